@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Features talk to each other only through their index.ts; only app/ entries pick the web platform.
+const features = ['signin', 'duty', 'trips', 'meter', 'fares', 'earnings', 'account', 'admin'];
+const featureBoundary = {
+  patterns: [
+    {
+      group: features.flatMap((f) => [`**/${f}/*`, `!**/${f}/index`, `!**/${f}/index.ts`]),
+      message: 'Import another feature through its index.ts only.',
+    },
+    {
+      group: ['**/platform/web/*', '**/platform/web'],
+      message: 'Only app/ entries install the web platform.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  ...features.map((f) => ({
+    files: [`src/${f}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: featureBoundary.patterns.map((p, i) =>
+            i === 0 ? { ...p, group: p.group.filter((g) => !g.includes(`/${f}/`)) } : p,
+          ),
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/common/**/*.{ts,tsx}', 'src/platform/memory/**/*.ts', 'src/platform/sim/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', featureBoundary] },
+  },
+);

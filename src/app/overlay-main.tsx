@@ -1,0 +1,2 @@
+// Entry of the floating trip-offer window.
+export {};

@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// One HTML entry per execution context: the screens, the background service host, the offer window.
+const entries = {
+  main: resolve(import.meta.dirname, 'index.html'),
+  service: resolve(import.meta.dirname, 'service.html'),
+  overlay: resolve(import.meta.dirname, 'overlay.html'),
+  meterlab: resolve(import.meta.dirname, 'meterlab.html'),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    rollupOptions: { input: entries },
+  },
+  server: { port: 5173 },
+  test: {
+    environment: 'node',
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
+    setupFiles: ['src/test-setup.ts'],
+    restoreMocks: true,
+  },
+});
