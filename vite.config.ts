@@ -14,6 +14,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
+    // public/assets/ holds the app's own sounds and pictures; bundles go elsewhere.
+    assetsDir: 'static',
     rollupOptions: { input: entries },
   },
   server: { port: 5173 },
