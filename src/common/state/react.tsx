@@ -17,13 +17,13 @@ export function useContainer(): ProviderContainer {
 }
 
 /** The holder of `p` and its current state; the screen re-renders on every change. */
-export function useHolder<S, H extends StateHolder<S>>(p: Provider<H>): [S, H] {
+export function useHolder<H extends StateHolder<unknown>>(p: Provider<H>): [H['state'], H] {
   const container = useContainer();
   const holder = container.read(p);
   useEffect(() => container.retain(p), [container, p]);
   const state = useSyncExternalStore(
     (listener) => holder.subscribe(listener),
-    () => holder.state,
+    () => holder.state as H['state'],
   );
   return [state, holder];
 }

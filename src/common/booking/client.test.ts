@@ -1,0 +1,122 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BookingTimeoutError,
+  bookingUrl,
+  configureBookingClient,
+  failureReason,
+  getJson,
+  postJson,
+} from './client';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      if (req.url?.startsWith('/slow')) return; // never answers
+      res.writeHead(req.url?.startsWith('/missing') ? 404 : 200, {
+        'Content-Type': 'application/json; charset=utf-8',
+      });
+      res.end(JSON.stringify({ message: 'வணக்கம்', echo: body }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  configureBookingClient({ baseUrl: `http://127.0.0.1:${port}/` });
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const last = () => seen[seen.length - 1]!;
+
+describe('booking client', () => {
+  it('posts JSON with its key order and the default content type only', async () => {
+    const response = await postJson('/Driver/TripRoutes/', {
+      tripId: '7',
+      Driverlat: 9.9,
+      Driverlong: 78.1,
+    });
+    expect(response.status).toBe(200);
+    expect(last().body).toBe('{"tripId":"7","Driverlat":9.9,"Driverlong":78.1}');
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(last().url).toBe('/Driver/TripRoutes/');
+    expect(response.json()).toMatchObject({ message: 'வணக்கம்' });
+  });
+
+  it('sends exactly the headers a caller asks for', async () => {
+    await getJson('/Admin/fetchall/', {
+      headers: { 'Content-Type': 'application/json', 'Accept-Charset': 'UTF-8' },
+    });
+    expect(last().method).toBe('GET');
+    expect(last().headers['accept-charset']).toBe('UTF-8');
+    expect(last().body).toBe('');
+  });
+
+  it('percent-encodes query values so "+" survives', async () => {
+    await getJson('/earnings/', {
+      query: { phone_number: '+919000000011', date: 'December 19, 2026' },
+    });
+    expect(last().url).toBe('/earnings/?phone_number=%2B919000000011&date=December%2019%2C%202026');
+    expect(new URL(last().url, 'http://x').searchParams.get('phone_number')).toBe('+919000000011');
+  });
+
+  it('keeps a path that already carries a query', () => {
+    expect(bookingUrl('/a/?x=1', { PhoneNumber: '+91 1' })).toMatch(
+      /\/a\/\?x=1&PhoneNumber=%2B91%201$/,
+    );
+  });
+
+  it('reports other statuses without throwing', async () => {
+    const response = await postJson('/missing', {});
+    expect(response.status).toBe(404);
+  });
+
+  it('times out only when asked', async () => {
+    await expect(postJson('/slow', {}, { timeoutMs: 50 })).rejects.toBeInstanceOf(
+      BookingTimeoutError,
+    );
+  });
+
+  it('fails a refused connection like any network error', async () => {
+    configureBookingClient({ baseUrl: 'http://127.0.0.1:1' });
+    try {
+      await expect(postJson('/x', {})).rejects.toThrow();
+    } finally {
+      const { port } = server.address() as AddressInfo;
+      configureBookingClient({ baseUrl: `http://127.0.0.1:${port}` });
+    }
+  });
+});
+
+describe('failureReason', () => {
+  it.each([
+    [{ message: 'No user' }, 'No user'],
+    [{ error: 'Bad' }, 'Bad'],
+    [{ detail: 'Not found' }, 'Not found'],
+    [
+      { detail: [{ msg: 'name required' }, { msg: 'phone invalid' }] },
+      'name required, phone invalid',
+    ],
+    [{ detail: [{ loc: 1 }] }, null],
+    ['text', null],
+    [null, null],
+  ])('%j gives %j', (body, reason) => {
+    expect(failureReason(body)).toBe(reason);
+  });
+});

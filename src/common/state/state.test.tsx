@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import {
+  ProviderContainer,
+  ProviderScope,
+  StateHolder,
+  copyWith,
+  provider,
+  providerFamily,
+  useHolder,
+} from '.';
+
+interface CounterState {
+  readonly count: number;
+  readonly label: string;
+}
+
+class CounterNotifier extends StateHolder<CounterState> {
+  disposedTimes = 0;
+  constructor(label = 'x') {
+    super({ count: 0, label });
+    this.track(() => (this.disposedTimes += 1));
+  }
+  increment() {
+    this.emit(copyWith(this.state, { count: this.state.count + 1 }));
+  }
+}
+
+describe('state holders', () => {
+  it('copyWith replaces the given fields and keeps the others', () => {
+    const holder = new CounterNotifier('meter');
+    holder.increment();
+    expect(holder.state).toEqual({ count: 1, label: 'meter' });
+    expect(Object.isFrozen(holder.state)).toBe(true);
+  });
+
+  it('emits nothing after dispose and runs tracked disposers once', () => {
+    const holder = new CounterNotifier();
+    let calls = 0;
+    holder.subscribe(() => (calls += 1));
+    holder.dispose();
+    holder.dispose();
+    holder.increment();
+    expect([calls, holder.state.count, holder.disposedTimes, holder.mounted]).toEqual([
+      0,
+      0,
+      1,
+      false,
+    ]);
+  });
+
+  it('creates a holder once per provider and one per family key', () => {
+    const container = new ProviderContainer();
+    const counter = provider('counter', () => new CounterNotifier());
+    const perPhone = providerFamily('perPhone', (_c, phone) => new CounterNotifier(phone));
+    expect(container.read(counter)).toBe(container.read(counter));
+    expect(container.read(perPhone('+911')).state.label).toBe('+911');
+    expect(container.read(perPhone('+911'))).toBe(container.read(perPhone('+911')));
+    expect(container.read(perPhone('+912'))).not.toBe(container.read(perPhone('+911')));
+  });
+
+  it('disposes an auto-dispose holder when its last user lets go', async () => {
+    const container = new ProviderContainer();
+    const feedback = provider('feedback', () => new CounterNotifier(), { autoDispose: true });
+    const first = container.read(feedback);
+    const release = container.retain(feedback);
+    release();
+    await Promise.resolve();
+    expect(first.disposedTimes).toBe(1);
+    expect(container.read(feedback)).not.toBe(first);
+  });
+
+  it('re-renders a screen on every change', () => {
+    const container = new ProviderContainer();
+    const counter = provider('counter', () => new CounterNotifier());
+    function Screen() {
+      const [state] = useHolder(counter);
+      return <p>count {state.count}</p>;
+    }
+    render(
+      <ProviderScope container={container}>
+        <Screen />
+      </ProviderScope>,
+    );
+    act(() => container.read(counter).increment());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+});
