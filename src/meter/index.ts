@@ -7,3 +7,6 @@ export {
   isSlowFix,
   WAITING_SPEED_LIMIT_KMH,
 } from './odometer';
+export type { FareResult } from './fare-calculator';
+export { FARES_COLLECTION, FareCalculator, INCLUDED_METRES } from './fare-calculator';
+export { formatDuration } from '../common/format';
