@@ -1,0 +1,14 @@
+export { TripModel } from './trip-model';
+export {
+  TripRepository,
+  DRIVER_CANCEL_PATH,
+  ARRIVED_PATH,
+  OTP_VERIFY_PATH,
+} from './trip-repository';
+export type { ArrivalResult, DriverInfo, TripRepositoryDeps } from './trip-repository';
+export {
+  TripAcceptDeclineController,
+  configureTripRepository,
+  tripAcceptDeclineControllerProvider,
+} from './trip-accept-decline-controller';
+export type { TripAcceptDeclineState } from './trip-accept-decline-controller';

@@ -1,0 +1,201 @@
+import { postJson } from '../common/booking';
+import { BoolPrefs, SecureKeys, TextPrefs } from '../common/device-keys';
+import { shortestDecimalText } from '../common/format';
+import { sendTripResponse } from '../duty';
+import { platform, type PositionFix } from '../platform';
+
+export const DRIVER_CANCEL_PATH = '/Booking/DriverCancel/';
+export const ARRIVED_PATH = '/Driver/ArrivedPickUpLocation/';
+export const OTP_VERIFY_PATH = '/Booking/Response/otpverify/';
+export const ARRIVAL_FIX_TIME_LIMIT_MS = 15_000;
+
+export interface DriverInfo {
+  userName: string;
+  autoNumber: string;
+  phoneNumber: string;
+}
+
+export type ArrivalResult =
+  { success: true; position: PositionFix; status: string } | { success: false; message: string };
+
+export interface TripRepositoryDeps {
+  /** Short red toast at the bottom of the screen. */
+  toast(message: string): void;
+  /** Starts the duty service again so that new offers reach the driver. */
+  startDutyService(): Promise<void>;
+}
+
+const NETWORK_ERROR = 'Network error. Please try again.';
+
+/** The booked-trip requests, and the device state kept consistent around them. */
+export class TripRepository {
+  constructor(private readonly deps: TripRepositoryDeps) {}
+
+  async acceptTrip(tripId: string): Promise<boolean> {
+    try {
+      const position = await this.bestFix();
+      const driver = await this.getDriverInfo();
+      const response = await sendTripResponse({
+        tripId,
+        tripStatus: 'Accepted',
+        ...coords(position),
+        ...answerer(driver),
+      });
+      if (response.status !== 200) {
+        this.deps.toast('Failed to accept trip. Please try again.');
+        return false;
+      }
+      await this.saveTripId(tripId);
+      await (await prefs()).setBool(BoolPrefs.isOnDuty, false);
+      return true;
+    } catch {
+      this.deps.toast(NETWORK_ERROR);
+      return false;
+    }
+  }
+
+  async declineTrip(tripId: string): Promise<boolean> {
+    try {
+      const driver = await this.getDriverInfo();
+      const position = await this.bestFix();
+      const response = await sendTripResponse({
+        tripId,
+        tripStatus: 'Declined',
+        ...coords(position),
+        ...answerer(driver),
+      });
+      platform().log.log(`Decline trip response: ${response.status} ${response.text}`);
+      if (response.status !== 200) {
+        this.deps.toast('Failed to decline trip. Please try again.');
+        return false;
+      }
+      await this.backOnDuty();
+      return true;
+    } catch {
+      this.deps.toast(NETWORK_ERROR);
+      return false;
+    }
+  }
+
+  async cancelTrip(tripId: string): Promise<boolean> {
+    try {
+      const driver = await this.getDriverInfo();
+      const position = await this.bestFix();
+      const { driverLat, driverLong } = coords(position);
+      const response = await postJson(DRIVER_CANCEL_PATH, {
+        TripId: tripId,
+        TripStatus: 'Cancelled',
+        DriverLat: driverLat,
+        DriverLong: driverLong,
+        AutoNumber: driver.autoNumber,
+        TotalFare: '0',
+        DriverName: driver.userName,
+        PhoneNumber: driver.phoneNumber,
+      });
+      if (response.status !== 200) {
+        this.deps.toast('Failed to cancel trip. Please try again.');
+        return false;
+      }
+      await this.backOnDuty();
+      return true;
+    } catch {
+      this.deps.toast(NETWORK_ERROR);
+      return false;
+    }
+  }
+
+  async postArrivedLocation(tripId: string): Promise<ArrivalResult> {
+    try {
+      const position = await platform().position.getCurrentPosition({
+        accuracy: 'high',
+        timeLimitMs: ARRIVAL_FIX_TIME_LIMIT_MS,
+      });
+      const phoneNumber = await this.getPhoneNumber();
+      const response = await postJson(ARRIVED_PATH, {
+        TripId: tripId,
+        phoneNumber,
+        currentlatitude: shortestDecimalText(position.latitude),
+        currentlongitude: shortestDecimalText(position.longitude),
+      });
+      if (response.status !== 200) {
+        return { success: false, message: 'Failed to update location. Please try again.' };
+      }
+      const body = response.json();
+      const status =
+        typeof body === 'object' && body !== null
+          ? (body as Record<string, unknown>)['status']
+          : undefined;
+      return {
+        success: true,
+        position,
+        status: status === undefined || status === null ? 'Unknown' : String(status),
+      };
+    } catch (error) {
+      return { success: false, message: `Error: ${String(error)}` };
+    }
+  }
+
+  async verifyOtp(tripId: string, otp: string): Promise<boolean> {
+    try {
+      const response = await postJson(OTP_VERIFY_PATH, {
+        TripId: tripId,
+        OTP: otp,
+        hasActiveTrip: '0',
+        ride_type: 'gototrip',
+      });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  async getDriverInfo(): Promise<DriverInfo> {
+    const store = platform().secureStore;
+    return {
+      userName: (await store.read(SecureKeys.userName)) ?? 'Unknown',
+      autoNumber: (await store.read(SecureKeys.autoNumber)) ?? 'Unknown',
+      phoneNumber: (await store.read(SecureKeys.phoneNumber)) ?? '',
+    };
+  }
+
+  async getPhoneNumber(): Promise<string> {
+    return (await platform().secureStore.read(SecureKeys.phoneNumber)) ?? '';
+  }
+
+  async saveTripId(tripId: string): Promise<void> {
+    if (tripId !== '') await (await prefs()).setString(TextPrefs.globalTripId, tripId);
+  }
+
+  private bestFix(): Promise<PositionFix> {
+    return platform().position.getCurrentPosition({ accuracy: 'best' });
+  }
+
+  private async backOnDuty(): Promise<void> {
+    const store = await prefs();
+    await store.remove(TextPrefs.globalTripId);
+    await store.setBool(BoolPrefs.isOnDuty, true);
+    // Not waited for: the answer to the driver does not depend on the service's start.
+    this.deps
+      .startDutyService()
+      .catch((error: unknown) =>
+        platform().log.log(`Error starting duty service: ${String(error)}`),
+      );
+  }
+}
+
+const prefs = () => platform().preferences.getInstance();
+
+function coords(position: PositionFix) {
+  return {
+    driverLat: shortestDecimalText(position.latitude),
+    driverLong: shortestDecimalText(position.longitude),
+  };
+}
+
+function answerer(driver: DriverInfo) {
+  return {
+    autoNumber: driver.autoNumber,
+    driverName: driver.userName,
+    phoneNumber: driver.phoneNumber,
+  };
+}
