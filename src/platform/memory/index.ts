@@ -17,9 +17,21 @@ import type {
   ServiceEntryName,
 } from '../ports';
 import { SnapshotPreferencesStore } from '../preferences-snapshot';
+import {
+  RecordingAppLauncher,
+  RecordingAudio,
+  RecordingOverlay,
+  RecordingPush,
+} from './recording-fakes';
 import { InProcessServiceRunner } from './service-runner';
 
 export { InProcessServiceRunner } from './service-runner';
+export {
+  RecordingAppLauncher,
+  RecordingAudio,
+  RecordingOverlay,
+  RecordingPush,
+} from './recording-fakes';
 
 /** What outlives a context on a device: shared by every memory platform built on it. */
 export class MemoryDevice {
@@ -191,6 +203,10 @@ export interface MemoryPlatform extends Platform {
   position: ScriptedPosition;
   documents: MemoryDocumentStore;
   ports: MemoryPortRegistry;
+  overlay: RecordingOverlay;
+  appLauncher: RecordingAppLauncher;
+  push: RecordingPush;
+  audio: RecordingAudio;
 }
 
 export interface MemoryPlatformOptions {
@@ -210,12 +226,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     log,
     serviceRunner: new InProcessServiceRunner(options.services ?? {}, log),
     notifications: new MemoryNotifications(),
-    overlay: unprovided('overlay window'),
+    overlay: new RecordingOverlay(),
     ports: new MemoryPortRegistry(),
-    appLauncher: unprovided('app launcher'),
+    appLauncher: new RecordingAppLauncher(),
     position: new ScriptedPosition(),
     geocoder: unprovided('reverse geocoder'),
-    push: unprovided('push messages'),
+    push: new RecordingPush(),
     documents: new MemoryDocumentStore(device),
     secureStore: {
       async read(key) {
@@ -238,7 +254,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     }),
     fileCache: unprovided('file cache'),
-    audio: unprovided('audio player'),
+    audio: new RecordingAudio(),
     tts: unprovided('text to speech'),
     permissions: unprovided('permissions'),
     wakeLock: unprovided('wake lock'),
