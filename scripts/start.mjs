@@ -1,0 +1,36 @@
+// `npm start`: builds the app against this service's address, then starts the service with the
+// demo data on one origin. Environment: PORT (5002), HOST (127.0.0.1), TARVELO_DB
+// (data/tarvelo.db), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS when both are set),
+// SKIP_BUILD=1 to reuse dist/.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.PORT ?? 5002);
+const host = process.env.HOST ?? '127.0.0.1';
+const certFile = process.env.TARVELO_CERT;
+const keyFile = process.env.TARVELO_KEY;
+const https =
+  certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
+const baseUrl =
+  process.env.VITE_BOOKING_BASE_URL ?? `${https ? 'https' : 'http'}://localhost:${port}`;
+
+if (process.env.SKIP_BUILD !== '1') {
+  console.log(`Building the app for ${baseUrl} ...`);
+  // Vite reads VITE_* settings from the environment of this process.
+  process.env.VITE_BOOKING_BASE_URL = baseUrl;
+  process.env.VITE_DEMO = '1';
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+}
+
+const { tsImport } = await import('tsx/esm/api');
+const { startDemo } = await tsImport('../server/demo.ts', import.meta.url);
+await startDemo({
+  port,
+  host,
+  https,
+  baseUrl,
+  dbPath: resolve(root, process.env.TARVELO_DB ?? 'data/tarvelo.db'),
+  staticDir: resolve(root, 'dist'),
+});

@@ -1,0 +1,98 @@
+// The reference booking service: one Fastify instance with the database decorated on it, every
+// route plugin registered below, JSON errors in the booking client's shape, and the built app.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import './context';
+import { openDatabase } from './db/index';
+import { errorBody, HttpError } from './http-errors';
+import signinRoutes from './routes/signin';
+
+export interface ServerOptions {
+  /** A file path, or ":memory:" in tests. */
+  dbPath: string;
+  demo: boolean;
+  /** The built app (dist/), served on the same origin when given and present. */
+  staticDir?: string;
+  logger?: boolean;
+  https?: { cert: string | Buffer; key: string | Buffer };
+  /** Clock for dispatch time-outs, code expiry and bill dates; Date.now by default. */
+  now?: () => number;
+  /** Where demo facts (sign-in codes) are printed; the console by default. */
+  announce?: (line: string) => void;
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  // Bill images are drawn through data: and blob: addresses and their fonts inlined.
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 8 * 1024 * 1024, // profile pictures arrive as base64 text
+    // No type coercion: a number sent as text is a wrong type, refused like any other.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+  }) as unknown as FastifyInstance;
+
+  const db = openDatabase(options.dbPath);
+  app.decorate('db', db);
+  app.decorate('demo', options.demo);
+  app.decorate('now', options.now ?? (() => Date.now()));
+  app.decorate('demoCodes', new Map<string, string>());
+  app.decorate('announce', options.announce ?? ((line: string) => console.log(line)));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
+    if ('validation' in error && error.validation) {
+      const detail = error.validation.map((v) => ({
+        msg: `${error.validationContext ?? 'body'}${v.instancePath.replace(/\//g, '.')} ${v.message ?? 'is invalid'}`,
+        loc: [error.validationContext ?? 'body', ...v.instancePath.split('/').filter(Boolean)],
+      }));
+      return reply.status(422).send({ detail });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own refusals: bad JSON, empty body, wrong content type, too large.
+      return reply.status(status).send({ detail: [{ msg: error.message }] });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ detail: [{ msg: 'Internal server error' }] });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .status(404)
+      .send({ detail: [{ msg: `No route for ${request.method} ${request.url.split('?')[0]}` }] });
+  });
+
+  // ---- Route plugins: one line each, in any order. ------------------------------------------
+  await app.register(signinRoutes);
+  // (Administration and account plugins from routes/admin*.ts and routes/account*.ts go here.)
+
+  // -------------------------------------------------------------------------------------------
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      index: 'index.html',
+    });
+  }
+  return app;
+}

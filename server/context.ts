@@ -1,0 +1,22 @@
+// What every route plugin can reach on the Fastify instance (decorated in app.ts).
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** Demo mode: the simulator, printed sign-in codes and the seed. */
+    demo: boolean;
+    /** Milliseconds since the epoch; tests give their own clock. */
+    now: () => number;
+    /** Demo mode only: the last sign-in code sent to each number, for the simulator page. */
+    demoCodes: Map<string, string>;
+    /** Demo facts for the person at the console (sign-in codes); silent in tests. */
+    announce: (line: string) => void;
+  }
+}
+
+/** The origin the caller used, for addresses written into answers (e.g. "profileImage"). */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,163 @@
+// The schema, as numbered steps applied in order at start (see index.ts). A step once committed
+// never changes: a database file made by an earlier start only runs the steps it lacks. Append
+// new steps at the end with the next number.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'people',
+    // One table for every role. "user_code" is the ID a person is known by ("id" in userInfo,
+    // the driver or admin ID of the forms); "incharge" is the owning admin's phone number.
+    // approval_status: "Approved", "pending", "Declined" or "Deleted" (a deleted driver waits
+    // in the deleted requests until rejoined or removed for good).
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone_number TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('superadmin', 'admin', 'driver')),
+        name TEXT NOT NULL,
+        user_code TEXT NOT NULL DEFAULT '',
+        auto_number TEXT NOT NULL DEFAULT '',
+        approval_status TEXT NOT NULL DEFAULT 'pending',
+        incharge TEXT,
+        profile_image BLOB,
+        profile_image_type TEXT,
+        profile_image_version INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX users_role ON users (role, approval_status);
+      CREATE INDEX users_incharge ON users (incharge);
+
+      CREATE TABLE sign_in_codes (
+        phone_number TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        window_started_at INTEGER NOT NULL,
+        sends_in_window INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'dispatch',
+    // trips.state: "searching" (no driver holds it), "offered", "accepted", "arrived",
+    // "started", "completed", "cancelled". driver_phone is the driver it is offered to or
+    // booked with. Every offer is kept in trip_offers so a trip never returns to a driver who
+    // declined, let it time out or cancelled it.
+    sql: `
+      CREATE TABLE driver_positions (
+        phone_number TEXT PRIMARY KEY,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        duty_status TEXT NOT NULL,
+        push_token TEXT,
+        reported_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE trips (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        trip_id TEXT NOT NULL UNIQUE,
+        customer_name TEXT NOT NULL,
+        customer_phone TEXT NOT NULL,
+        pickup_address TEXT NOT NULL,
+        pickup_lat REAL NOT NULL,
+        pickup_lng REAL NOT NULL,
+        drop_address TEXT NOT NULL,
+        drop_lat REAL NOT NULL,
+        drop_lng REAL NOT NULL,
+        ride_type TEXT NOT NULL DEFAULT 'Auto',
+        trip_password TEXT NOT NULL,
+        state TEXT NOT NULL,
+        driver_phone TEXT,
+        offered_at INTEGER,
+        accepted_at INTEGER,
+        arrived_at INTEGER,
+        started_at INTEGER,
+        completed_at INTEGER,
+        cancel_count INTEGER NOT NULL DEFAULT 0,
+        rating INTEGER,
+        feedback TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX trips_driver ON trips (driver_phone, state);
+      CREATE INDEX trips_state ON trips (state);
+
+      CREATE TABLE trip_offers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        trip_id TEXT NOT NULL REFERENCES trips (trip_id) ON DELETE CASCADE,
+        driver_phone TEXT NOT NULL,
+        offered_at INTEGER NOT NULL,
+        answer TEXT NOT NULL DEFAULT 'Pending',
+        answered_at INTEGER,
+        UNIQUE (trip_id, driver_phone)
+      );
+
+      CREATE TABLE trip_routes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        trip_id TEXT NOT NULL REFERENCES trips (trip_id) ON DELETE CASCADE,
+        driver_phone TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        recorded_at INTEGER NOT NULL
+      );
+      CREATE INDEX trip_routes_trip ON trip_routes (trip_id, id);
+    `,
+  },
+  {
+    version: 3,
+    name: 'billing and documents',
+    // bills.record keeps the bill map as the meter sent it; day_text is its date in the
+    // "MMMM d, yyyy" form the earnings list asks by. idempotency_keys keeps the first answer
+    // to a request sent with an Idempotency-Key, per path.
+    sql: `
+      CREATE TABLE bills (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        bill_number TEXT NOT NULL UNIQUE,
+        driver_phone TEXT NOT NULL,
+        trip_id TEXT,
+        record TEXT NOT NULL,
+        fare REAL NOT NULL,
+        day_text TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX bills_driver_day ON bills (driver_phone, day_text);
+
+      CREATE TABLE idempotency_keys (
+        path TEXT NOT NULL,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (path, idempotency_key)
+      );
+
+      CREATE TABLE documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      );
+
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        phone_number TEXT,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  // Administration and account steps follow here (version 100 onwards keeps the two lists apart).
+];

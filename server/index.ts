@@ -1,0 +1,27 @@
+// Starts the booking service on a port: used by `npm start` (scripts/start.mjs) and the browser
+// tests. Seeds the demo data into an empty database when asked.
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+export interface StartOptions extends ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** e.g. "http://127.0.0.1:5002" */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const app = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const scheme = options.https ? 'https' : 'http';
+  return { app, url: `${scheme}://${host}:${port}`, close: () => app.close() };
+}

@@ -1,0 +1,97 @@
+// Sign-in and the role check: "/checkrole/", "/driver/PhoneVerify", "/driver/authotpverify",
+// and the profile pictures that "userInfo.profileImage" points at.
+import type { FastifyInstance } from 'fastify';
+import { requestOrigin } from '../context';
+import { findUser, userInfo, type UserRow } from '../db/users';
+import {
+  HttpError,
+  notFound,
+  objectSchema,
+  phoneNumberSchema,
+  tooManyRequests,
+} from '../http-errors';
+import { issueCode, verifyCode } from '../signin-codes';
+
+/** The rule the app applies too: admins always, drivers only when approved. */
+export function mayUseApp(user: UserRow): boolean {
+  return user.role !== 'driver' || user.approval_status === 'Approved';
+}
+
+export default async function signinRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/checkrole/',
+    { schema: { body: objectSchema({ phoneNumber: phoneNumberSchema }) } },
+    async (request, reply) => {
+      const user = findUser(app.db, request.body.phoneNumber);
+      if (!user) {
+        const message = 'User not found';
+        return reply.status(404).send({ status: 'error', message, detail: [{ msg: message }] });
+      }
+      return {
+        status: 'success',
+        role: user.role,
+        userInfo: userInfo(user, requestOrigin(request)),
+      };
+    },
+  );
+
+  app.post<{ Body: { phone_number: string } }>(
+    '/driver/PhoneVerify',
+    { schema: { body: objectSchema({ phone_number: phoneNumberSchema }) } },
+    async (request) => {
+      const phone = request.body.phone_number;
+      const user = findUser(app.db, phone);
+      if (!user) throw notFound('Phone number is not registered');
+      if (!mayUseApp(user)) throw new HttpError(403, [{ msg: 'This number may not sign in yet' }]);
+      const code = issueCode(app.db, phone, app.now());
+      if (code === null) throw tooManyRequests('Too many codes requested; try again later');
+      if (app.demo) {
+        app.demoCodes.set(phone, code);
+        // Demo only: there is no SMS gateway, so the code is shown where the tester looks.
+        app.announce(`[demo] sign-in code for ${phone}: ${code}`);
+      }
+      return { status: 'success', message: 'OTP sent' };
+    },
+  );
+
+  app.post<{ Body: { phone_number: string; hash_otp: string } }>(
+    '/driver/authotpverify',
+    {
+      schema: {
+        body: objectSchema({
+          phone_number: phoneNumberSchema,
+          hash_otp: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
+        }),
+      },
+    },
+    async (request) => {
+      const { phone_number: phone, hash_otp: hashOtp } = request.body;
+      const user = findUser(app.db, phone);
+      if (!user || !verifyCode(app.db, phone, hashOtp, app.now())) {
+        throw new HttpError(401, [{ msg: 'Invalid or expired OTP' }]);
+      }
+      app.demoCodes.delete(phone);
+      return {
+        status: 'success',
+        message: 'OTP verified',
+        data: { role: user.role, ...userInfo(user, requestOrigin(request)) },
+      };
+    },
+  );
+
+  app.get<{ Params: { phoneNumber: string } }>(
+    '/profile-images/:phoneNumber',
+    { schema: { params: objectSchema({ phoneNumber: phoneNumberSchema }) } },
+    async (request, reply) => {
+      const row = app.db
+        .prepare('SELECT profile_image, profile_image_type FROM users WHERE phone_number = ?')
+        .get(request.params.phoneNumber) as
+        { profile_image: Buffer | null; profile_image_type: string | null } | undefined;
+      if (!row?.profile_image || !row.profile_image_type) throw notFound('No profile picture');
+      return reply
+        .header('Content-Type', row.profile_image_type)
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(row.profile_image);
+    },
+  );
+}
