@@ -1,0 +1,10 @@
+export { session, resetSession, type SessionValues } from './session-values';
+export {
+  checkUserRole,
+  fetchUserName,
+  fallbackUserData,
+  isEligible,
+  sendRoleCheck,
+  type Role,
+} from './role-check';
+export { getFcmToken, getCurrentAddress, playAudioAsset, showToast } from './shared-ops';

@@ -1,0 +1,25 @@
+// The screens one feature opens in another without importing it: the app fills this directory
+// at its root, tests fill it with stand-ins.
+import { createContext, useContext, type ReactNode } from 'react';
+
+export interface AppScreens {
+  /** `HomePageCheck`, where every signed-in user lands. */
+  homeCheck(): ReactNode;
+  /** The terms page, without its delete button. */
+  termsAndConditions(): ReactNode;
+  privacyPolicy(): ReactNode;
+}
+
+const AppScreensContext = createContext<AppScreens | null>(null);
+
+export function AppScreensProvider(props: { screens: AppScreens; children: ReactNode }) {
+  return (
+    <AppScreensContext.Provider value={props.screens}>{props.children}</AppScreensContext.Provider>
+  );
+}
+
+export function useAppScreens(): AppScreens {
+  const screens = useContext(AppScreensContext);
+  if (!screens) throw new Error('No AppScreensProvider above this component');
+  return screens;
+}

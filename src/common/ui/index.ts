@@ -1,0 +1,30 @@
+export { AppScreensProvider, useAppScreens, type AppScreens } from './app-screens';
+export { CountryCodePicker, countries, favouriteCountries, type Country } from './country-picker';
+export { AlertDialog, showMessageDialog, type DialogAction } from './dialogs';
+export {
+  hideSnackBar,
+  messengerState,
+  resetMessenger,
+  showSnackBar,
+  showToastMessage,
+  snackBarDefaultMs,
+  subscribeMessenger,
+  type MessageColour,
+  type ToastOptions,
+} from './messenger';
+export { MessengerLayer } from './messenger-layer';
+export { Navigator, useNavigator, useRoute } from './navigator';
+export {
+  NavigatorController,
+  type DialogOptions,
+  type Route,
+  type RouteOptions,
+} from './navigator-controller';
+export { OtpField, type OtpFieldProps } from './otp-field';
+export {
+  SquareLoadingIndicator,
+  animatedValue,
+  easeInOut,
+  squareOpacity,
+} from './square-loading-indicator';
+export { colours, messageBackgrounds } from './theme';

@@ -1,0 +1,37 @@
+// Shows the messenger's snack bar and toast above every route.
+import { useSyncExternalStore } from 'react';
+import { messengerState, subscribeMessenger } from './messenger';
+import { messageBackgrounds } from './theme';
+import styles from './messenger-layer.module.css';
+
+export function MessengerLayer() {
+  const { snack, toast } = useSyncExternalStore(subscribeMessenger, messengerState);
+  return (
+    <>
+      {toast && (
+        <div
+          key={toast.id}
+          role="status"
+          className={toast.position === 'center' ? styles.toastCenter : styles.toastBottom}
+        >
+          <span
+            className={styles.toast}
+            style={{ background: messageBackgrounds[toast.background] }}
+          >
+            {toast.text}
+          </span>
+        </div>
+      )}
+      {snack && (
+        <div
+          key={snack.id}
+          role="alert"
+          className={styles.snack}
+          style={{ background: messageBackgrounds[snack.background] }}
+        >
+          {snack.text}
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,9 @@
+export { LoginWithPhone } from './login-with-phone';
+export { OtpVerifyScreen } from './otp-verify-screen';
+export { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
+export {
+  hashOtp,
+  isPhoneNumberRegistered,
+  storePhoneNumberAndUserDetail,
+  storeVerification,
+} from './signin-repository';

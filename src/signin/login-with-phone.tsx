@@ -1,0 +1,140 @@
+// Phone sign-in: a known, eligible number gets a sign-in code and goes on to the code screen.
+import { useState } from 'react';
+import { showSnackBar } from '../common/ui/messenger';
+import {
+  CountryCodePicker,
+  SquareLoadingIndicator,
+  showMessageDialog,
+  useAppScreens,
+  useNavigator,
+} from '../common/ui';
+import { platform } from '../platform';
+import { OtpVerifyScreen } from './otp-verify-screen';
+import { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
+import { RegistrationDialog } from './registration-dialog';
+import { isPhoneNumberRegistered, requestOtp } from './signin-repository';
+import styles from './login-with-phone.module.css';
+
+export function LoginWithPhone() {
+  const navigator = useNavigator();
+  const screens = useAppScreens();
+  const [countryCode, setCountryCode] = useState('+91');
+  const [phoneDigits, setPhoneDigits] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+
+  const showRegistrationDialog = () => void navigator.showDialog(<RegistrationDialog />);
+
+  const loginWithPhone = async (phone: string) => {
+    setLoading(true);
+    if (!(await isPhoneNumberRegistered(phone))) {
+      setLoading(false);
+      showRegistrationDialog();
+      return;
+    }
+    try {
+      showSnackBar(`கொடுக்கப்பட்ட ${phone} OTP அனுப்பப்படும்`);
+      platform().log.log(phone);
+      const response = await requestOtp(phone);
+      setLoading(false);
+      if (response.status === 200) {
+        void navigator.pushReplacement(<OtpVerifyScreen phoneNumber={phone} />);
+      } else {
+        showSnackBar('Failed to send OTP. Please try again.');
+      }
+    } catch {
+      setLoading(false);
+      showSnackBar('An error occurred. Please try again later.');
+    }
+  };
+
+  const sendOtp = () => {
+    if (isValidPhoneDigits(phoneDigits)) void loginWithPhone(countryCode + phoneDigits);
+    else void showMessageDialog(navigator, 'தவறான தொலைபேசி எண்', 'சரியான தொலைபேசி எண்ண உள்ளிடவும்');
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <h1 className={styles.title}>Tarvelo</h1>
+      </header>
+      <div className={styles.scroll}>
+        <img className={styles.picture} src="/assets/images/auto.png" alt="Auto-rickshaw" />
+        <main className={styles.panel}>
+          <div className={styles.gapLarge} />
+          <p className={styles.welcome}>Welcome !!!</p>
+          <p className={styles.prompt}>Enter Your Phone Number to Continue</p>
+          <div className={styles.gapLarge} />
+          <div className={styles.phoneRow}>
+            <CountryCodePicker
+              value={countryCode}
+              favourites={['+91', 'IN']}
+              onChange={(country) => setCountryCode(country.dialCode)}
+            />
+            <input
+              className={styles.phoneInput}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              placeholder="Phone number"
+              aria-label="Phone number"
+              value={phoneDigits}
+              onChange={(event) => setPhoneDigits(cleanPhoneInput(event.target.value))}
+            />
+          </div>
+          <div className={styles.gap} />
+          <div className={styles.consentRow}>
+            <input
+              type="checkbox"
+              className={styles.tick}
+              aria-label="I accept the Terms and Conditions"
+              checked={termsAccepted}
+              onChange={(event) => setTermsAccepted(event.target.checked)}
+            />
+            <span className={styles.consentText}>I accept the </span>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => void navigator.push(screens.termsAndConditions())}
+            >
+              Terms and Conditions
+            </button>
+          </div>
+          <div className={styles.consentRow}>
+            <input
+              type="checkbox"
+              className={styles.tick}
+              aria-label="I accept the Privacy Policy"
+              checked={privacyAccepted}
+              onChange={(event) => setPrivacyAccepted(event.target.checked)}
+            />
+            <span className={styles.consentText}>I accept the </span>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => void navigator.push(screens.privacyPolicy())}
+            >
+              Privacy Policy
+            </button>
+          </div>
+          <div className={styles.gap} />
+          <button
+            type="button"
+            className={styles.sendOtp}
+            disabled={!termsAccepted || !privacyAccepted || loading}
+            onClick={sendOtp}
+          >
+            Send OTP
+          </button>
+          <div className={styles.gapSmall} />
+          {loading && (
+            <div className={styles.loader}>
+              <SquareLoadingIndicator />
+            </div>
+          )}
+        </main>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// The sign-in requests and what a verification stores on the device. The sign-in code and its
+// hash never reach the log.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { postJson, type BookingResponse } from '../common/booking';
+import { SecureKeys, TextPrefs } from '../common/device-keys';
+import { isEligible, sendRoleCheck, session } from '../common/session';
+import { platform } from '../platform';
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** The MD5 digest of the code's UTF-8 bytes as 32 lower-case hexadecimal digits. */
+export function hashOtp(code: string): string {
+  return bytesToHex(md5(utf8ToBytes(code)));
+}
+
+/** Whether the booking service admits this full phone number; any failure is false. */
+export async function isPhoneNumberRegistered(phone: string): Promise<boolean> {
+  try {
+    const response = await sendRoleCheck(phone);
+    return response.status === 200 && isEligible(response.json());
+  } catch (error) {
+    log(`Error checking phone number registration: ${String(error)}`);
+    return false;
+  }
+}
+
+/** Asks the booking service to send a sign-in code to the number. */
+export function requestOtp(phone: string): Promise<BookingResponse> {
+  return postJson('/driver/PhoneVerify', { phone_number: phone });
+}
+
+/** Sends the hash of the typed code with the number. */
+export function verifyOtpRequest(phone: string, code: string): Promise<BookingResponse> {
+  return postJson('/driver/authotpverify', { phone_number: phone, hash_otp: hashOtp(code) });
+}
+
+/**
+ * After status 200 from the verification: the number and the answer's "data" (when present and
+ * not null) go to the preferences store. Throws when the answer is not JSON.
+ */
+export async function storeVerification(phone: string, response: BookingResponse): Promise<void> {
+  const preferences = await platform().preferences.getInstance();
+  await preferences.setString(TextPrefs.phoneNumber, phone);
+  const data = asRecord(response.json())?.data;
+  if (data !== undefined && data !== null) {
+    await preferences.setString(TextPrefs.userData, JSON.stringify(data));
+  }
+}
+
+/**
+ * Runs the role check for the number and, when the service knows it, stores it as the signed-in
+ * number with the user's name, vehicle number and id (each only when the answer has it).
+ * True when stored.
+ */
+export async function storePhoneNumberAndUserDetail(phone: string): Promise<boolean> {
+  try {
+    const response = await sendRoleCheck(phone);
+    if (response.status !== 200) {
+      log(`API call failed with status code: ${response.status}`);
+      return false;
+    }
+    const answer = asRecord(response.json());
+    if (answer?.status !== 'success') {
+      const message = answer?.message;
+      log(`Failed to get user data: ${typeof message === 'string' ? message : 'Unknown error'}`);
+      return false;
+    }
+    const store = platform().secureStore;
+    await store.write(SecureKeys.phoneNumber, phone);
+    session.signedInPhoneNumber = phone;
+    const userInfo = asRecord(answer.userInfo) ?? {};
+    const details = [
+      [SecureKeys.userName, userInfo.name],
+      [SecureKeys.autoNumber, userInfo.autoNumber],
+      [SecureKeys.autoId, userInfo.id],
+    ] as const;
+    for (const [key, value] of details) {
+      if (typeof value === 'string' || typeof value === 'number') {
+        await store.write(key, String(value));
+      }
+    }
+    log(`User data fetched and stored successfully for phone: ${phone}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
