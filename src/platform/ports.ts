@@ -263,6 +263,33 @@ export interface FileCache {
   putFile(key: string, bytes: Uint8Array, maxAgeMs: number): Promise<void>;
 }
 
+/** A record kept in a durable outbox: JSON data with its id and its place in the queue. */
+export interface OutboxRecord {
+  id: string;
+  seq: number;
+  [field: string]: unknown;
+}
+
+/**
+ * Records that must survive a closed app or a dead network until delivered. `commit` resolves
+ * only once its writes are on disk, all or nothing.
+ */
+export interface DurableOutboxStore {
+  /** Every record, lowest `seq` first. */
+  list(): Promise<OutboxRecord[]>;
+  commit(change: { put?: readonly OutboxRecord[]; delete?: readonly string[] }): Promise<void>;
+}
+
+/** A named lock held by one holder at a time across every context of the app (tabs too). */
+export interface Locks {
+  withLock<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/** Moments worth retrying pending work: the network came back, the app became visible. */
+export interface Connectivity {
+  onResume(listener: () => void): () => void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Sound and speech
 
@@ -370,6 +397,9 @@ export interface Platform {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   fileCache: FileCache;
+  outbox: DurableOutboxStore;
+  locks: Locks;
+  connectivity: Connectivity;
   audio: AudioPlayer;
   tts: TextToSpeech;
   permissions: Permissions;

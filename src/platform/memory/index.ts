@@ -9,6 +9,7 @@ import type {
   Platform,
   PortRegistry,
   PositionFix,
+  OutboxRecord,
   PositionProvider,
   PreferenceValue,
   ReceivePort,
@@ -24,8 +25,10 @@ import {
   RecordingPush,
 } from './recording-fakes';
 import { InProcessServiceRunner } from './service-runner';
+import { ManualConnectivity, MemoryOutboxStore, memoryLocks } from './outbox';
 
 export { InProcessServiceRunner } from './service-runner';
+export { ManualConnectivity, MemoryOutboxStore, memoryLocks } from './outbox';
 export {
   RecordingAppLauncher,
   RecordingAudio,
@@ -38,6 +41,7 @@ export class MemoryDevice {
   readonly preferences = new Map<string, PreferenceValue>();
   readonly secure = new Map<string, string>();
   readonly documents = new Map<string, Map<string, DocumentData>>();
+  readonly outbox = new Map<string, OutboxRecord>();
 }
 
 export class MemoryLog {
@@ -203,6 +207,8 @@ export interface MemoryPlatform extends Platform {
   position: ScriptedPosition;
   documents: MemoryDocumentStore;
   ports: MemoryPortRegistry;
+  outbox: MemoryOutboxStore;
+  connectivity: ManualConnectivity;
   overlay: RecordingOverlay;
   appLauncher: RecordingAppLauncher;
   push: RecordingPush;
@@ -254,6 +260,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     }),
     fileCache: unprovided('file cache'),
+    outbox: new MemoryOutboxStore(device.outbox),
+    locks: memoryLocks,
+    connectivity: new ManualConnectivity(),
     audio: new RecordingAudio(),
     tts: unprovided('text to speech'),
     permissions: unprovided('permissions'),
