@@ -1,0 +1,128 @@
+// Runs the browser scenarios one after another against the built app and reports each.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startAppServer } from './app-server';
+import { launchChromium } from './browser';
+import { meterLabScenarios } from './scenarios/meter-lab';
+import { portRegistryScenarios } from './scenarios/port-registry';
+
+export interface ScenarioContext {
+  baseUrl: string;
+  /** A fresh browser context (its own storage), closed after the scenario. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Keeps a screenshot as e2e/artifacts/<scenario>-<name>.png. */
+  screenshot(page: Page, name: string): Promise<void>;
+  /** Lines the pages logged, kept for the failure report. */
+  consoleLines: string[];
+}
+
+export interface Scenario {
+  name: string;
+  run(context: ScenarioContext): Promise<void>;
+}
+
+const scenarios: Scenario[] = [...meterLabScenarios, ...portRegistryScenarios];
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const artifacts = resolve(import.meta.dirname, 'artifacts');
+const SCENARIO_TIME_LIMIT_MS = 90_000;
+
+function build(): void {
+  const result = spawnSync(
+    process.execPath,
+    [resolve(repoRoot, 'node_modules/vite/bin/vite.js'), 'build'],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error('vite build failed');
+  }
+}
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Promise<void> {
+  const contexts: BrowserContext[] = [];
+  const consoleLines: string[] = [];
+  const context: ScenarioContext = {
+    baseUrl,
+    consoleLines,
+    async newContext(options) {
+      const created = await browser.newContext({
+        viewport: { width: 360, height: 740 },
+        ...options,
+      });
+      created.on('console', (message) => consoleLines.push(message.text()));
+      created.on('weberror', (error) => consoleLines.push(`page error: ${error.error().message}`));
+      contexts.push(created);
+      return created;
+    },
+    async screenshot(page, name) {
+      await page.screenshot({
+        path: resolve(artifacts, `${slug(scenario.name)}-${slug(name)}.png`),
+      });
+    },
+  };
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      scenario.run(context),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('time limit reached')), SCENARIO_TIME_LIMIT_MS);
+      }),
+    ]);
+  } catch (error) {
+    // Keep what every page showed when it failed.
+    let index = 0;
+    for (const page of contexts.flatMap((c) => c.pages())) {
+      await context.screenshot(page, `failure-${++index}`).catch(() => undefined);
+    }
+    if (consoleLines.length > 0) {
+      process.stdout.write(`  page log:\n${consoleLines.map((l) => `    ${l}`).join('\n')}\n`);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  }
+}
+
+export async function main(args: string[]): Promise<number> {
+  const filters = args.filter((a) => !a.startsWith('--'));
+  const chosen = scenarios.filter(
+    (s) => filters.length === 0 || filters.some((f) => s.name.includes(f)),
+  );
+  mkdirSync(artifacts, { recursive: true });
+  if (!args.includes('--no-build')) build();
+  const server = await startAppServer();
+  const browser = await launchChromium();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const scenario of chosen) {
+      try {
+        await runOne(browser, server.baseUrl, scenario);
+        passed += 1;
+        process.stdout.write(`ok   ${scenario.name}\n`);
+      } catch (error) {
+        failed += 1;
+        const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        process.stdout.write(`FAIL ${scenario.name}\n  ${text.replace(/\n/g, '\n  ')}\n`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.stdout.write(`${passed} passed, ${failed} failed\n`);
+  return failed > 0 || chosen.length === 0 ? 1 : 0;
+}

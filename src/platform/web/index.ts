@@ -1,0 +1,62 @@
+// The browser's platform, one adapter per port. Each execution context builds its own at its
+// entry: `installPlatform(createWebPlatform())`. Add an adapter by replacing its line below.
+import { unprovided } from '../index';
+import type { LogPort, Platform } from '../ports';
+import { SnapshotPreferencesStore } from '../preferences-snapshot';
+import { WebNotifications } from './notifications';
+import { BroadcastPortRegistry } from './port-registry';
+import { WebPosition } from './position';
+import { IndexedDbPreferences } from './preferences';
+import { FrameServiceRunner } from './service-runner';
+import { IndexedDbOutboxStore, webConnectivity, webLocks } from './outbox';
+
+export { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
+export { FrameServiceInstance, runServiceFrame } from './service-instance';
+export { WebNotifications, type WithheldNotification } from './notifications';
+export { BroadcastPortRegistry } from './port-registry';
+export { WebPosition } from './position';
+export { IndexedDbPreferences } from './preferences';
+
+export const consoleLog: LogPort = {
+  log(line) {
+    console.log(line);
+  },
+};
+
+export interface WebPlatform extends Platform {
+  notifications: WebNotifications;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const log = consoleLog;
+  return {
+    log,
+    serviceRunner: new FrameServiceRunner({ log }),
+    notifications: new WebNotifications(log),
+    overlay: unprovided('overlay window'),
+    ports: new BroadcastPortRegistry(log),
+    appLauncher: unprovided('app launcher'),
+    position: new WebPosition(),
+    geocoder: unprovided('reverse geocoder'),
+    push: unprovided('push messages'),
+    documents: unprovided('document store'),
+    secureStore: unprovided('secure store'),
+    preferences: new SnapshotPreferencesStore(new IndexedDbPreferences()),
+    fileCache: unprovided('file cache'),
+    outbox: new IndexedDbOutboxStore(),
+    locks: webLocks,
+    connectivity: webConnectivity,
+    audio: unprovided('audio player'),
+    tts: unprovided('text to speech'),
+    permissions: unprovided('permissions'),
+    wakeLock: unprovided('wake lock'),
+    orientation: unprovided('orientation'),
+    capture: unprovided('image capture'),
+    gallery: unprovided('gallery'),
+    tempFiles: unprovided('temporary files'),
+    share: unprovided('share sheet'),
+    links: unprovided('link launcher'),
+    picker: unprovided('picture picker'),
+    appExit: unprovided('app exit'),
+  };
+}
