@@ -1,4 +1,4 @@
-// The meter's public surface: what screens, other features and the benchmark may use.
+// The meter's public surface: what screens, other features, entries and the benchmark may use.
 export type { Odometer } from './odometer';
 export {
   createFilteredOdometer,
@@ -10,3 +10,12 @@ export {
 export type { FareResult } from './fare-calculator';
 export { FARES_COLLECTION, FareCalculator, INCLUDED_METRES } from './fare-calculator';
 export { formatDuration } from '../common/format';
+export type { MeterUpdate } from './meter-settings';
+export { MeterMessages, NOT_STARTED, UPDATE_UI } from './meter-settings';
+export { onStartService, onStartService as meterServiceEntry } from './meter-service';
+export {
+  BackgroundServiceManager,
+  backgroundServiceManager,
+  METER_SERVICE_CONFIG,
+} from './background-service-manager';
+export { sendTripRouteReport, TRIP_ROUTES_PATH } from './trip-route-report';

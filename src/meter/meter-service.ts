@@ -1,0 +1,254 @@
+// The meter service: runs in its own execution context for the length of a trip, turns position
+// fixes into distance, speed and waiting seconds, prices them and publishes "updateUI".
+
+import { formatDuration, localIsoString, toFixedText } from '../common/format';
+import { TextPrefs } from '../common/device-keys';
+import { platform } from '../platform/index';
+import type { PositionFix, ServiceInstance } from '../platform/ports';
+import { FareCalculator } from './fare-calculator';
+import {
+  METER_CHANNEL_ID,
+  METER_NOTIFICATION_ICON,
+  METER_NOTIFICATION_ID,
+  METER_NOTIFICATION_TEXT,
+  METER_NOTIFICATION_TITLE,
+  MeterMessages,
+  NOT_STARTED,
+  UPDATE_UI,
+  type MeterUpdate,
+} from './meter-settings';
+import { createFilteredOdometer, WAITING_SPEED_LIMIT_KMH, type Odometer } from './odometer';
+import { sendTripRouteReport } from './trip-route-report';
+
+export const HOUSEKEEPING_PERIOD_MS = 1_000;
+export const WAITING_TICK_MS = 1_000;
+/** Every this many housekeeping ticks a booked trip reports its route. */
+export const ROUTE_REPORT_EVERY_TICKS = 5;
+/** Start-up waits this long for the tariff, then carries on with what was read. */
+export const TARIFF_READ_LIMIT_MS = 5_000;
+
+type Timer = ReturnType<typeof setInterval>;
+
+const log = (line: string) => platform().log.log(line);
+
+/** The meter's state and rules, for one service life. */
+class Meter {
+  tripStartTime: Date | null = null;
+  totalDistanceKm = 0;
+  waitingSeconds = 0;
+  speedKmh = 0;
+  totalFare = 0;
+  waitingFare = 0;
+  initialFare = 0;
+  extraDistanceFare = 0;
+  peakFare = 0;
+  isManualWaitingMode = false;
+  isWaitingTimerRunning = false;
+  waitingTimer: Timer | null = null;
+  tickCount = 0;
+  readonly fareCalc = new FareCalculator();
+  private readonly odometer: Odometer = createFilteredOdometer();
+
+  constructor(private readonly service: ServiceInstance) {}
+
+  private get isSlow(): boolean {
+    return this.speedKmh <= WAITING_SPEED_LIMIT_KMH;
+  }
+
+  onFix(fix: PositionFix): void {
+    this.speedKmh = fix.speed * 3.6;
+    this.totalDistanceKm += this.odometer.add(fix) / 1000;
+    if (!this.isManualWaitingMode) {
+      if (this.isSlow && !this.isWaitingTimerRunning) this.startWaiting();
+      else if (!this.isSlow && this.isWaitingTimerRunning) this.stopWaiting();
+    }
+    this.calculateAndPublish();
+  }
+
+  startWaiting(): void {
+    this.tripStartTime ??= new Date();
+    this.fareCalc.setFareTypeAtTripStart(this.tripStartTime);
+    this.cancelWaitingTimer();
+    this.isWaitingTimerRunning = true;
+    this.waitingTimer = setInterval(
+      () => guarded('waiting tick', () => this.onWaitingTick()),
+      WAITING_TICK_MS,
+    );
+  }
+
+  stopWaiting(): void {
+    this.cancelWaitingTimer();
+    this.calculateAndPublish();
+  }
+
+  private onWaitingTick(): void {
+    if (this.isSlow) {
+      this.waitingSeconds += 1;
+      this.calculateAndPublish();
+    } else if (!this.isManualWaitingMode) {
+      this.stopWaiting();
+    }
+  }
+
+  cancelWaitingTimer(): void {
+    if (this.waitingTimer !== null) clearInterval(this.waitingTimer);
+    this.waitingTimer = null;
+    this.isWaitingTimerRunning = false;
+  }
+
+  calculateAndPublish(): void {
+    const fare = this.fareCalc.calculateFare(this.waitingSeconds, this.totalDistanceKm);
+    this.totalFare = fare.totalFare;
+    this.waitingFare = fare.waitingFare;
+    this.initialFare = fare.initialFare;
+    this.extraDistanceFare = fare.extraDistanceFare;
+    this.peakFare = fare.peakfare;
+    this.publish();
+  }
+
+  publish(): void {
+    const update: MeterUpdate = {
+      distance: toFixedText(this.totalDistanceKm, 1),
+      fare: toFixedText(this.totalFare, 2),
+      waiting: formatDuration(this.waitingSeconds),
+      waitingFare: toFixedText(this.waitingFare, 2),
+      speed: this.speedKmh,
+      initialFare: toFixedText(this.initialFare, 2),
+      extraDistanceFare: toFixedText(this.extraDistanceFare, 2),
+      tripStartTime: this.tripStartTime ? localIsoString(this.tripStartTime) : NOT_STARTED,
+      peakfare: this.peakFare,
+    };
+    this.service.invoke(UPDATE_UI, update);
+  }
+
+  /** "resetTrip": the figures go to zero; start time, last fix and fare parts stay. */
+  reset(): void {
+    this.totalDistanceKm = 0;
+    this.totalFare = 0;
+    this.speedKmh = 0;
+    this.waitingSeconds = 0;
+    this.isManualWaitingMode = false;
+    this.cancelWaitingTimer();
+    this.fareCalc.resetFareValues();
+    this.publish();
+  }
+}
+
+/** Nothing may escape a timer, fix or message handler: background work logs and carries on. */
+function guarded(what: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    log(`Error in ${what}: ${String(error)}`);
+  }
+}
+
+function showTripNotification(): void {
+  platform()
+    .notifications.show(METER_NOTIFICATION_ID, METER_NOTIFICATION_TITLE, METER_NOTIFICATION_TEXT, {
+      channelId: METER_CHANNEL_ID,
+      icon: METER_NOTIFICATION_ICON,
+      ongoing: true,
+      silent: true,
+    })
+    .catch((error: unknown) => log(`Error showing the trip notification: ${String(error)}`));
+}
+
+async function reportRouteIfBooked(): Promise<void> {
+  try {
+    const preferences = await platform().preferences.getInstance();
+    const tripId = preferences.getString(TextPrefs.globalTripId);
+    if (tripId) await sendTripRouteReport(tripId);
+  } catch (error) {
+    log(`Error updating trip route: ${String(error)}`);
+  }
+}
+
+/** Waits for the tariff at most TARIFF_READ_LIMIT_MS; a late answer still fills it in. */
+async function readTariff(cloudReady: Promise<void>, fareCalc: FareCalculator): Promise<void> {
+  const read = cloudReady
+    .then(() => fareCalc.fetchFareDetails())
+    .then(
+      () => true,
+      (error: unknown) => {
+        log(`Error fetching fare details: ${String(error)}`);
+        return false;
+      },
+    );
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    limit = setTimeout(() => resolve('late'), TARIFF_READ_LIMIT_MS);
+  });
+  const outcome = await Promise.race([read, late]);
+  clearTimeout(limit);
+  if (outcome !== 'late') return;
+  log(`Fare details not read within ${TARIFF_READ_LIMIT_MS} ms; the meter starts without them`);
+  void read.then((ok) => {
+    if (ok) log('Fare details read late');
+  });
+}
+
+/** The meter service's entry, run by the background service runner. */
+export async function onStartService(service: ServiceInstance): Promise<void> {
+  const meter = new Meter(service);
+  let stopped = false;
+  const cleanups: (() => void)[] = [];
+  service.onStop(() => {
+    stopped = true;
+    meter.cancelWaitingTimer();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+  const handle = (method: string, work: () => void) => {
+    cleanups.push(service.on(method, () => guarded(`"${method}"`, work)));
+  };
+
+  // 1. Cloud services of this context (the tariff read below waits for them).
+  const cloudReady = platform().documents.initialize();
+
+  // 2. Foreground mode with the ongoing notification.
+  service.setAsForegroundService();
+  showTripNotification();
+  handle(MeterMessages.setAsForeground, () => service.setAsForegroundService());
+  handle(MeterMessages.setAsBackground, () => service.setAsBackgroundService());
+
+  // 3. Housekeeping.
+  const housekeeping = setInterval(() => {
+    guarded('housekeeping tick', () => {
+      meter.tickCount += 1;
+      if (service.isForegroundService()) showTripNotification();
+      if (meter.tickCount % ROUTE_REPORT_EVERY_TICKS === 0) void reportRouteIfBooked();
+    });
+  }, HOUSEKEEPING_PERIOD_MS);
+  cleanups.push(() => clearInterval(housekeeping));
+
+  // 4. The tariff, bounded so that the handlers below are always registered.
+  await readTariff(cloudReady, meter.fareCalc);
+  if (stopped) return;
+
+  // 5. The screens' messages.
+  handle(MeterMessages.stopService, () => {
+    meter.cancelWaitingTimer();
+    meter.calculateAndPublish();
+    platform()
+      .notifications.cancel(METER_NOTIFICATION_ID)
+      .catch((error: unknown) => log(`Error cancelling the trip notification: ${String(error)}`));
+    service.stopSelf();
+  });
+  handle(MeterMessages.resetTrip, () => meter.reset());
+  handle(MeterMessages.startTimer, () => {
+    meter.isManualWaitingMode = false;
+    if (!meter.isWaitingTimerRunning) meter.startWaiting();
+  });
+  handle(MeterMessages.stopTimer, () => {
+    meter.isManualWaitingMode = true;
+    meter.stopWaiting();
+  });
+
+  // 6. Position fixes with the provider's defaults.
+  cleanups.push(
+    platform().position.watchPosition(
+      (fix) => guarded('position fix', () => meter.onFix(fix)),
+      (error) => log(`Error in position stream: ${String(error)}`),
+    ),
+  );
+}

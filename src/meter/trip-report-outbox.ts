@@ -1,0 +1,253 @@
+// The two reports of a finished trip (the bill record and, for a booked trip, the completion)
+// must reach the booking service even when the network is down at the end of the trip or the
+// app is closed before it returns. Both are written to a durable outbox before anything is sent,
+// each with its own trip id and an idempotency key, and one sender at a time (across tabs too)
+// delivers them in order until the service answers 200.
+import { bookingRequest, type BookingResponse } from '../common/booking';
+import { platform, type OutboxRecord } from '../platform';
+
+export const BILLING_PATH = '/Ride/Billing_details/';
+export const TRIP_COMPLETED_PATH = '/Booking/TripCompleted/';
+
+export const OUTBOX_LOCK = 'tarvelo-trip-reports';
+export const RETRY_BASE_MS = 2_000;
+export const RETRY_CAP_MS = 300_000;
+/** Longest Retry-After honoured; a longer one is read as this. */
+export const RETRY_AFTER_CAP_MS = 3_600_000;
+/** A hung connection must not hold the sender (and with it every later report) forever. */
+export const REPORT_TIMEOUT_MS = 30_000;
+
+export type RideType = 'Booked' | 'Instance';
+
+export interface TripReport extends OutboxRecord {
+  /** Both reports of one trip end share it. */
+  tripKey: string;
+  kind: 'billing' | 'completion';
+  /** The booked trip's id, or null for a street trip. */
+  tripId: string | null;
+  rideType: RideType;
+  idempotencyKey: string;
+  body: Record<string, unknown>;
+  /** A completion waits for its bill number until the billing report is answered. */
+  waitingForBill: boolean;
+  attempts: number;
+  nextAttemptAt: number;
+  /** Refused by the service (a 4xx other than 408 and 429): kept aside, never sent again. */
+  rejected: boolean;
+  lastError?: string;
+}
+
+/** What happened to one report in one delivery round. */
+export type ReportOutcome =
+  | { kind: 'delivered'; response: BookingResponse; billNumber?: string }
+  | { kind: 'failed'; status?: number; error?: unknown };
+
+export interface TripEnd {
+  tripId: string | null;
+  rideType: RideType;
+  /** The bill record with "rideType" added, in its key order. */
+  record: Record<string, unknown>;
+  /** For a booked trip: the completion's fare, distance and duration texts. */
+  completion?: { totalFare: string; distance: string; duration: string };
+}
+
+export interface OutboxDeps {
+  now(): number;
+  random(): number;
+  timeoutMs: number;
+}
+
+const defaultDeps: OutboxDeps = {
+  now: () => Date.now(),
+  random: () => Math.random(),
+  timeoutMs: REPORT_TIMEOUT_MS,
+};
+
+/** Random version-4 id; crypto.randomUUID is missing outside secure contexts. */
+export function newId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Back-off with equal jitter: half the step fixed, half random; never below Retry-After. */
+export function retryDelayMs(attempts: number, random: number, retryAfterMs?: number): number {
+  const step = Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** Math.max(0, attempts - 1));
+  const jittered = step / 2 + (random * step) / 2;
+  return retryAfterMs === undefined ? jittered : Math.max(jittered, Math.min(retryAfterMs, RETRY_AFTER_CAP_MS));
+}
+
+/** Retry-After as seconds or as an HTTP date. */
+export function parseRetryAfter(value: string | null, now: number): number | undefined {
+  if (!value) return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const date = Date.parse(value);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+const retryable = (status: number) => status === 408 || status === 429 || status < 400 || status >= 500;
+
+/** "billNumber" of the billing answer as text; a missing field gives "null". */
+function billNumberOf(response: BookingResponse): string {
+  const body = response.json();
+  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['billNumber'] : undefined;
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+export class TripReportOutbox {
+  private seq = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopResume: (() => void) | null = null;
+
+  constructor(private readonly deps: OutboxDeps = defaultDeps) {}
+
+  /** Writes the trip's reports; resolves once they are on disk. */
+  async enqueue(end: TripEnd): Promise<string> {
+    const tripKey = newId();
+    const base = { tripKey, tripId: end.tripId, rideType: end.rideType, attempts: 0, nextAttemptAt: 0, rejected: false };
+    const existing = await platform().outbox.list();
+    this.seq = Math.max(this.seq, Date.now(), ...existing.map((r) => r.seq + 1));
+    const reports: TripReport[] = [
+      { ...base, id: newId(), seq: this.seq++, kind: 'billing', idempotencyKey: newId(), body: end.record, waitingForBill: false },
+    ];
+    if (end.completion) {
+      reports.push({
+        ...base,
+        id: newId(),
+        seq: this.seq++,
+        kind: 'completion',
+        idempotencyKey: newId(),
+        body: {
+          TripId: end.tripId,
+          TripStatus: 'Completed',
+          TripFare: end.completion.totalFare,
+          TripKM: end.completion.distance,
+          TripDuration: end.completion.duration,
+          BillNumber: null,
+        },
+        waitingForBill: true,
+      });
+    }
+    await platform().outbox.commit({ put: reports });
+    return tripKey;
+  }
+
+  /**
+   * One delivery round under the cross-tab lock: every due report, oldest first; a completion
+   * goes right after its bill. Returns what happened to each report sent in this round.
+   */
+  drain(): Promise<Map<string, ReportOutcome>> {
+    return platform().locks.withLock(OUTBOX_LOCK, () => this.round());
+  }
+
+  /** Pending reports not refused by the service. */
+  async pending(): Promise<TripReport[]> {
+    return ((await platform().outbox.list()) as TripReport[]).filter((r) => !r.rejected);
+  }
+
+  /** Delivers at once and again whenever the network returns, the app shows, or a retry is due. */
+  start(): void {
+    if (this.stopResume) return;
+    this.stopResume = platform().connectivity.onResume(() => void this.drainAndSchedule());
+    void this.drainAndSchedule();
+  }
+
+  stop(): void {
+    this.stopResume?.();
+    this.stopResume = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  async drainAndSchedule(): Promise<void> {
+    try {
+      await this.drain();
+    } catch (error) {
+      platform().log.log(`Error sending trip reports: ${String(error)}`);
+    }
+    await this.schedule();
+  }
+
+  private async schedule(): Promise<void> {
+    if (!this.stopResume) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const due = (await this.pending()).filter((r) => !r.waitingForBill).map((r) => r.nextAttemptAt);
+    if (due.length === 0 || !this.stopResume) return;
+    const wait = Math.max(0, Math.min(...due) - this.deps.now());
+    this.timer = setTimeout(() => void this.drainAndSchedule(), Math.max(wait, 250));
+  }
+
+  private async round(): Promise<Map<string, ReportOutcome>> {
+    const outcomes = new Map<string, ReportOutcome>();
+    const blocked = new Set<string>();
+    let reports = await this.pending();
+    for (let i = 0; i < reports.length; i++) {
+      const report = reports[i]!;
+      if (blocked.has(report.tripKey) || report.waitingForBill || report.nextAttemptAt > this.deps.now()) {
+        blocked.add(report.tripKey);
+        continue;
+      }
+      const outcome = await this.send(report);
+      outcomes.set(report.id, outcome);
+      if (outcome.kind !== 'delivered') {
+        blocked.add(report.tripKey);
+        continue;
+      }
+      if (report.kind === 'billing') reports = await this.pending(); // its completion is now ready
+    }
+    return outcomes;
+  }
+
+  private async send(report: TripReport): Promise<ReportOutcome> {
+    const store = platform().outbox;
+    let response: BookingResponse;
+    try {
+      response = await bookingRequest({
+        method: 'POST',
+        path: report.kind === 'billing' ? BILLING_PATH : TRIP_COMPLETED_PATH,
+        body: report.body,
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': report.idempotencyKey },
+        timeoutMs: this.deps.timeoutMs,
+      });
+    } catch (error) {
+      await store.commit({ put: [this.retryLater(report, String(error))] });
+      return { kind: 'failed', error };
+    }
+
+    if (response.status !== 200) {
+      if (retryable(response.status)) {
+        const retryAfter = parseRetryAfter(response.headers.get('Retry-After'), this.deps.now());
+        await store.commit({ put: [this.retryLater(report, `status ${response.status}`, retryAfter)] });
+      } else {
+        platform().log.log(`Trip report refused, kept aside: ${report.kind} ${report.tripId ?? 'street'} status ${response.status}`);
+        await store.commit({ put: [{ ...report, rejected: true, lastError: `status ${response.status}` }] });
+      }
+      return { kind: 'failed', status: response.status };
+    }
+
+    if (report.kind === 'completion') {
+      await store.commit({ delete: [report.id] });
+      return { kind: 'delivered', response };
+    }
+    let billNumber: string;
+    try {
+      billNumber = billNumberOf(response);
+    } catch {
+      billNumber = 'null'; // a 200 whose body is not JSON still took the bill
+    }
+    const completions = (await this.pending())
+      .filter((r) => r.tripKey === report.tripKey && r.kind === 'completion')
+      .map((r) => ({ ...r, waitingForBill: false, body: { ...r.body, BillNumber: billNumber } }));
+    await store.commit({ delete: [report.id], put: completions });
+    return { kind: 'delivered', response, billNumber };
+  }
+
+  private retryLater(report: TripReport, lastError: string, retryAfterMs?: number): TripReport {
+    const attempts = report.attempts + 1;
+    const delay = retryDelayMs(attempts, this.deps.random(), retryAfterMs);
+    return { ...report, attempts, nextAttemptAt: this.deps.now() + delay, lastError };
+  }
+}
