@@ -1,17 +1,12 @@
 // Phone sign-in: a known, eligible number gets a sign-in code and goes on to the code screen.
 import { useState } from 'react';
 import { showSnackBar } from '../common/ui/messenger';
-import {
-  CountryCodePicker,
-  SquareLoadingIndicator,
-  showMessageDialog,
-  useAppScreens,
-  useNavigator,
-} from '../common/ui';
+import { CountryCodePicker, showMessageDialog, useAppScreens, useNavigator } from '../common/ui';
 import { platform } from '../platform';
 import { OtpVerifyScreen } from './otp-verify-screen';
 import { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
 import { RegistrationDialog } from './registration-dialog';
+import { ConsentRow, PanelLoader, TitleBar } from './signin-parts';
 import { isPhoneNumberRegistered, requestOtp } from './signin-repository';
 import styles from './login-with-phone.module.css';
 
@@ -56,9 +51,7 @@ export function LoginWithPhone() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Tarvelo</h1>
-      </header>
+      <TitleBar className={styles.appBar} />
       <div className={styles.scroll}>
         <img className={styles.picture} src="/assets/images/auto.png" alt="Auto-rickshaw" />
         <main className={styles.panel}>
@@ -84,40 +77,18 @@ export function LoginWithPhone() {
             />
           </div>
           <div className={styles.gap} />
-          <div className={styles.consentRow}>
-            <input
-              type="checkbox"
-              className={styles.tick}
-              aria-label="I accept the Terms and Conditions"
-              checked={termsAccepted}
-              onChange={(event) => setTermsAccepted(event.target.checked)}
-            />
-            <span className={styles.consentText}>I accept the </span>
-            <button
-              type="button"
-              className={styles.link}
-              onClick={() => void navigator.push(screens.termsAndConditions())}
-            >
-              Terms and Conditions
-            </button>
-          </div>
-          <div className={styles.consentRow}>
-            <input
-              type="checkbox"
-              className={styles.tick}
-              aria-label="I accept the Privacy Policy"
-              checked={privacyAccepted}
-              onChange={(event) => setPrivacyAccepted(event.target.checked)}
-            />
-            <span className={styles.consentText}>I accept the </span>
-            <button
-              type="button"
-              className={styles.link}
-              onClick={() => void navigator.push(screens.privacyPolicy())}
-            >
-              Privacy Policy
-            </button>
-          </div>
+          <ConsentRow
+            linkText="Terms and Conditions"
+            checked={termsAccepted}
+            onChange={setTermsAccepted}
+            onOpen={() => void navigator.push(screens.termsAndConditions())}
+          />
+          <ConsentRow
+            linkText="Privacy Policy"
+            checked={privacyAccepted}
+            onChange={setPrivacyAccepted}
+            onOpen={() => void navigator.push(screens.privacyPolicy())}
+          />
           <div className={styles.gap} />
           <button
             type="button"
@@ -128,11 +99,7 @@ export function LoginWithPhone() {
             Send OTP
           </button>
           <div className={styles.gapSmall} />
-          {loading && (
-            <div className={styles.loader}>
-              <SquareLoadingIndicator />
-            </div>
-          )}
+          <PanelLoader loading={loading} />
         </main>
       </div>
     </div>

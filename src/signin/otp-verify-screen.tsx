@@ -2,13 +2,14 @@
 // right code stores who the user is and opens the home check.
 import { useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '../common/ui/messenger';
-import { OtpField, SquareLoadingIndicator, useAppScreens, useNavigator } from '../common/ui';
+import { OtpField, useAppScreens, useNavigator } from '../common/ui';
 import { platform } from '../platform';
 import {
   storePhoneNumberAndUserDetail,
   storeVerification,
   verifyOtpRequest,
 } from './signin-repository';
+import { PanelLoader, TitleBar } from './signin-parts';
 import styles from './otp-verify-screen.module.css';
 
 const wrongCodeText = 'தவறான OTP. தயவு செய்து மீண்டும் முயற்சிக்கவும்.';
@@ -72,9 +73,7 @@ export function OtpVerifyScreen(props: { phoneNumber: string }) {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Tarvelo</h1>
-      </header>
+      <TitleBar className={styles.appBar} />
       <div className={styles.upper}>
         <img className={styles.picture} src="/assets/images/auto.png" alt="Auto-rickshaw" />
       </div>
@@ -109,11 +108,7 @@ export function OtpVerifyScreen(props: { phoneNumber: string }) {
           {loading ? <span className={styles.spinner} aria-label="Verifying" /> : 'Login'}
         </button>
         <div className={styles.gapSmall} />
-        {loading && (
-          <div className={styles.loader}>
-            <SquareLoadingIndicator />
-          </div>
-        )}
+        <PanelLoader loading={loading} />
       </main>
     </div>
   );

@@ -4,17 +4,11 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { postJson, type BookingResponse } from '../common/booking';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
-import { isEligible, sendRoleCheck, session } from '../common/session';
+import { asRecord, isEligible, sendRoleCheck, session } from '../common/session';
 import { platform } from '../platform';
 
 function log(line: string): void {
   platform().log.log(line);
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 /** The MD5 digest of the code's UTF-8 bytes as 32 lower-case hexadecimal digits. */

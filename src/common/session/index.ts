@@ -1,5 +1,6 @@
 export { session, resetSession, type SessionValues } from './session-values';
 export {
+  asRecord,
   checkUserRole,
   fetchUserName,
   fallbackUserData,

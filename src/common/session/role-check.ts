@@ -18,7 +18,8 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function asRecord(value: unknown): Record<string, unknown> | null {
+/** The value as a JSON object's members, or null for anything else (arrays included). */
+export function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null;

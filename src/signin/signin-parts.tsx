@@ -1,0 +1,46 @@
+// Pieces both sign-in screens share: the green title bar and the consent rows.
+import { SquareLoadingIndicator } from '../common/ui';
+import styles from './signin-parts.module.css';
+
+/** The green bar with the product name, centred in white bold type. */
+export function TitleBar(props: { className?: string }) {
+  return (
+    <header className={`${styles.appBar} ${props.className ?? ''}`}>
+      <h1 className={styles.title}>Tarvelo</h1>
+    </header>
+  );
+}
+
+/** A tick box, "I accept the " and a link that opens the page it names. */
+export function ConsentRow(props: {
+  linkText: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+  onOpen(): void;
+}) {
+  return (
+    <div className={styles.consentRow}>
+      <input
+        type="checkbox"
+        className={styles.tick}
+        aria-label={`I accept the ${props.linkText}`}
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+      <span className={styles.consentText}>I accept the </span>
+      <button type="button" className={styles.link} onClick={props.onOpen}>
+        {props.linkText}
+      </button>
+    </div>
+  );
+}
+
+/** The loading indicator at 60 % of the width given, while `loading`. */
+export function PanelLoader(props: { loading: boolean }) {
+  if (!props.loading) return null;
+  return (
+    <div className={styles.loader}>
+      <SquareLoadingIndicator />
+    </div>
+  );
+}
