@@ -1,0 +1,85 @@
+import type { PositionFix } from '../src/platform/ports';
+import type { Odometer } from '../src/meter/index';
+import { FareCalculator, isSlowFix } from '../src/meter/index';
+
+/** The two distance rules the bench compares. */
+export interface Rule {
+  label: string;
+  create(): Odometer;
+}
+
+/** Metres the odometer charges for `fixes`, fed in order. */
+export function meteredMetres(fixes: readonly PositionFix[], odometer: Odometer): number {
+  let metres = 0;
+  for (const fix of fixes) metres += odometer.add(fix);
+  return metres;
+}
+
+/**
+ * Waiting seconds the meter counts for `fixes` arriving at their timestamps. The meter's waiting
+ * timer starts at a slow fix, ticks every second and counts a tick while the last fix was slow;
+ * a fast fix stops it. A tick due at the same instant as a fix runs before it.
+ */
+export function waitingSeconds(fixes: readonly PositionFix[]): number {
+  let counted = 0;
+  let nextTick: number | null = null; // set while the waiting timer runs
+  let lastSlow = false;
+  let clock = -Infinity;
+  for (const fix of fixes) {
+    clock = Math.max(clock, fix.timestamp); // the timer runs on the clock, not on fix times
+    while (nextTick !== null && nextTick <= clock) {
+      if (lastSlow) {
+        counted++;
+        nextTick += 1000;
+      } else nextTick = null;
+    }
+    lastSlow = isSlowFix(fix);
+    if (lastSlow && nextTick === null) nextTick = clock + 1000;
+    else if (!lastSlow) nextTick = null;
+  }
+  return counted;
+}
+
+/** The tariff the bench prices with: base 30 for the first 1.5 km, 18 per km, 2 per minute. */
+export function benchTariff(): FareCalculator {
+  const calculator = new FareCalculator();
+  calculator.baseFare = 30;
+  calculator.nightBaseFare = 30;
+  calculator.fareIncrement = 18 / 1000;
+  calculator.nightFareIncrement = 18 / 1000;
+  calculator.waitingFareSec = 2 / 60;
+  return calculator;
+}
+
+/** Nanoseconds per fix for `rule` over `fixes`, repeated for at least `budgetMs`. */
+export function nsPerFix(
+  fixes: readonly PositionFix[],
+  rule: Rule,
+  withFare: FareCalculator | null,
+  budgetMs = 300,
+): number {
+  const once = () => {
+    const odometer = rule.create();
+    let metres = 0;
+    let sink = 0;
+    for (const fix of fixes) {
+      metres += odometer.add(fix);
+      // The meter prices the trip after every fix.
+      if (withFare) sink += withFare.calculateFare(0, metres / 1000).totalFare;
+    }
+    return metres + sink;
+  };
+  let guard = 0;
+  for (let i = 0; i < 20; i++) guard += once(); // warm up the JIT
+  let runs = 0;
+  const start = process.hrtime.bigint();
+  const budget = BigInt(budgetMs) * 1_000_000n;
+  let elapsed = 0n;
+  while (elapsed < budget || runs < 20) {
+    guard += once();
+    runs++;
+    elapsed = process.hrtime.bigint() - start;
+  }
+  if (!Number.isFinite(guard)) throw new Error('Replay produced a non-finite distance');
+  return Number(elapsed) / (runs * fixes.length);
+}
