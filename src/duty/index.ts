@@ -5,3 +5,20 @@ export { TripController, tripControllerProvider } from './trip-controller';
 export { PeriodicTripChecker, periodicCheckProvider } from './periodic-trip-checker';
 export { sendTripResponse, TRIP_RESPONSE_PATH } from './trip-response-request';
 export type { TripResponse } from './trip-response-request';
+export {
+  LocationBackgroundService,
+  DutyServiceRun,
+  checkTripStatusSound,
+  dutyServiceConfig,
+  dutyServiceEntry,
+  onStartService,
+  startDutyService,
+  LOCATION_UPDATE_PATH,
+  DUTY_NOTIFICATION_ID,
+  DUTY_CHANNEL_ID,
+} from './duty-service';
+export type { DutyStatus } from './duty-service';
+export { showTimerOverlay, closeOfferWindow, OVERLAY_PORT_NAME } from './offer-window';
+export { joinOfferPayload, splitOfferPayload } from './offer-payload';
+export type { OfferPayload } from './offer-payload';
+export { reportTripRoute, TRIP_ROUTE_PATH } from './trip-route-report';

@@ -1,0 +1,274 @@
+// The duty service: while the driver is on duty it reports the position every 10 s and asks every
+// 2 s whether a trip is offered to or booked with the driver, opening the offer window, sounding
+// the offer alert and reporting a booked trip's route. It runs in the service slot's own context
+// and shares nothing with the screens but the device stores.
+import { postJson } from '../common/booking';
+import { SecureKeys } from '../common/device-keys';
+import { fetchUserName, getFcmToken } from '../common/session';
+import { platform } from '../platform';
+import type {
+  NotificationDetails,
+  ServiceConfig,
+  ServiceInstance,
+  ServiceRunner,
+} from '../platform';
+import { closeOfferWindow, showTimerOverlay } from './offer-window';
+import { reportTripRoute } from './trip-route-report';
+import { TRIP_STATUS_PATH } from './trip-status';
+
+export const LOCATION_UPDATE_PATH = '/Driver/LocationUpdate/';
+export const TRIP_CHECK_MS = 2_000;
+export const POSITION_CYCLE_MS = 10_000;
+export const DUTY_NOTIFICATION_ID = 999;
+export const DUTY_CHANNEL_ID = 'my_foreground_location';
+export const OFFER_ALERT_SOUND = 'notificationSound.mp3';
+
+const ANDROID_ICON = '@mipmap/ic_launcher';
+const NOTIFICATION_TITLE = 'Tarvelo';
+
+export type DutyStatus = 'OnDuty' | 'OffDuty';
+
+const notificationDetails: NotificationDetails = {
+  channelId: DUTY_CHANNEL_ID,
+  icon: ANDROID_ICON,
+  ongoing: true,
+  silent: true,
+};
+
+export const dutyServiceConfig: ServiceConfig = {
+  entry: 'duty',
+  autoStart: true,
+  autoStartOnBoot: false,
+  isForegroundMode: true,
+  notificationChannelId: DUTY_CHANNEL_ID,
+  initialNotificationTitle: NOTIFICATION_TITLE,
+  initialNotificationContent: 'on Duty',
+  foregroundServiceNotificationId: DUTY_NOTIFICATION_ID,
+  foregroundServiceTypes: ['location'],
+};
+
+/** The screens' handle on the duty service; one per platform, created at first use. */
+export class LocationBackgroundService {
+  private static readonly instances = new WeakMap<ServiceRunner, LocationBackgroundService>();
+
+  private constructor(private readonly runner: ServiceRunner) {}
+
+  static get instance(): LocationBackgroundService {
+    const runner = platform().serviceRunner;
+    let instance = LocationBackgroundService.instances.get(runner);
+    if (!instance) {
+      instance = new LocationBackgroundService(runner);
+      LocationBackgroundService.instances.set(runner, instance);
+    }
+    return instance;
+  }
+
+  /** Completes once the service has been asked to start (it replaces the meter service). */
+  static InitializeDutyService(): Promise<void> {
+    return LocationBackgroundService.instance.initialize();
+  }
+
+  /** Asks whichever service runs to stop; callers do not wait for it to end. */
+  static stopService(): void {
+    LocationBackgroundService.instance.runner.invoke('stopService');
+  }
+
+  private async initialize(): Promise<void> {
+    const { notifications } = platform();
+    await notifications.initialize({ androidIcon: ANDROID_ICON });
+    await notifications.createChannel({
+      id: DUTY_CHANNEL_ID,
+      name: 'Duty SERVICE',
+      description: 'This channel is used for important notifications.',
+      importance: 'low',
+    });
+    await this.runner.configure(dutyServiceConfig);
+    await this.runner.startService();
+  }
+}
+
+/** One running duty service: its state lives and ends with the service's context. */
+export class DutyServiceRun {
+  /** "OffDuty" while a trip is offered to or booked with the driver. */
+  dutyStatus: DutyStatus = 'OnDuty';
+  /** Set once the window was asked for the standing offer. */
+  offerWindowMark = false;
+  pushToken: string | null = null;
+  private stopped = false;
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(private readonly service: ServiceInstance) {}
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  start(): void {
+    const { push, log } = platform();
+    try {
+      void push
+        .initialize()
+        .catch((error: unknown) => log.log(`Push set-up failed: ${String(error)}`));
+    } catch (error) {
+      log.log(`Push set-up failed: ${String(error)}`);
+    }
+    void fetchUserName().catch(() => undefined);
+    void getFcmToken().then((token) => {
+      this.pushToken = token;
+    });
+
+    this.service.setAsForegroundService();
+    this.showNotification(this.dutyStatus === 'OnDuty' ? 'On Duty' : 'Off Duty');
+    this.service.on('setAsForeground', () => this.service.setAsForegroundService());
+    this.service.on('setAsBackground', () => this.service.setAsBackgroundService());
+
+    // Cycles do not wait for each other: a slow one may still run when the next begins.
+    const tripTimer = setInterval(() => this.track(this.tripCheckCycle()), TRIP_CHECK_MS);
+    const positionTimer = setInterval(() => this.track(this.positionCycle()), POSITION_CYCLE_MS);
+    this.service.onStop(() => {
+      this.stopped = true;
+      clearInterval(tripTimer);
+      clearInterval(positionTimer);
+    });
+    this.service.on('stopService', () => void this.stop());
+  }
+
+  /** Resolves when no cycle is running (tests wait on it between timer steps). */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private track(cycle: Promise<void>): void {
+    this.inFlight.add(cycle);
+    void cycle.finally(() => this.inFlight.delete(cycle));
+  }
+
+  private async stop(): Promise<void> {
+    try {
+      await platform().notifications.cancel(DUTY_NOTIFICATION_ID);
+    } catch (error) {
+      platform().log.log(`Error cancelling the duty notification: ${String(error)}`);
+    }
+    this.service.stopSelf();
+  }
+
+  private showNotification(text: string): void {
+    try {
+      void platform()
+        .notifications.show(DUTY_NOTIFICATION_ID, NOTIFICATION_TITLE, text, notificationDetails)
+        .catch(() => undefined);
+    } catch {
+      // A notification that cannot be shown changes nothing else.
+    }
+  }
+
+  /** Reports position and duty status; any failure ends the cycle silently. */
+  async positionCycle(): Promise<void> {
+    try {
+      const { position, secureStore } = platform();
+      if (!(await position.isLocationServiceEnabled())) return;
+      const fix = await position.getCurrentPosition({ accuracy: 'best' });
+      const phoneNumber = await secureStore.read(SecureKeys.phoneNumber);
+      if (this.stopped) return;
+      try {
+        await postJson(LOCATION_UPDATE_PATH, {
+          PhoneNumber: phoneNumber,
+          Lat: fix.latitude,
+          Long: fix.longitude,
+          DutyStatus: this.dutyStatus,
+          // The token itself goes only to the booking service, never to the log.
+          FCM: this.pushToken ?? 'null',
+        });
+      } catch {
+        // The next cycle reports again 10 s later.
+      }
+      if (!this.stopped) this.showNotification('On Duty');
+    } catch {
+      // No position: nothing is sent in this cycle.
+    }
+  }
+
+  /** Asks for the driver's trips and acts on the answer; a failure is logged. */
+  async tripCheckCycle(): Promise<void> {
+    const log = platform().log;
+    try {
+      const phone = await platform().secureStore.read(SecureKeys.phoneNumber);
+      if (phone === null || this.stopped) return;
+      // The answer is read whatever the status code.
+      const answer = (await postJson(TRIP_STATUS_PATH, { phone })).json();
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+        throw new TypeError('The trip status answer is not a JSON object');
+      }
+      if (this.stopped) return;
+      const json = answer as Record<string, unknown>;
+      const tripData = json['tripData'];
+      const trip =
+        typeof tripData === 'object' && tripData !== null
+          ? (tripData as Record<string, unknown>)
+          : {};
+      const text = (key: string) => (typeof trip[key] === 'string' ? trip[key] : undefined);
+      const booked = json['tripHasActive'] === 1;
+      const offered = json['tripHistoryHasActive'] === 1;
+
+      if (booked) {
+        this.dutyStatus = 'OffDuty';
+        const tripId = text('tripId');
+        if (tripId === undefined) throw new TypeError('The booked trip has no "tripId"');
+        await reportTripRoute(tripId);
+      } else if (offered) {
+        this.dutyStatus = 'OffDuty';
+        const tripId = text('tripId');
+        const pickup = text('pickup');
+        const dropoff = text('dropoff');
+        if (
+          tripId !== undefined &&
+          pickup !== undefined &&
+          dropoff !== undefined &&
+          !this.offerWindowMark
+        ) {
+          void showTimerOverlay({ tripId, pickupAddress: pickup, endAddress: dropoff });
+          this.offerWindowMark = true;
+          log.log(`Overlay shown for trip: ${tripId}`);
+        }
+        await checkTripStatusSound();
+      } else {
+        this.dutyStatus = 'OnDuty';
+        if (this.offerWindowMark) {
+          this.offerWindowMark = false;
+          closeOfferWindow();
+          log.log('Overlay closed - no active trips');
+        }
+      }
+    } catch (error) {
+      log.log(`Error in periodic check: ${String(error)}`);
+    }
+  }
+}
+
+/**
+ * The offer alert on this context's audio player. Resolves once playback has started; the end of
+ * playback is not awaited, and a failure at any point is logged.
+ */
+export async function checkTripStatusSound(): Promise<void> {
+  const log = platform().log;
+  const logFailure = (error: unknown) => log.log(`Error playing sound: ${String(error)}`);
+  try {
+    platform().audio.play(OFFER_ALERT_SOUND).catch(logFailure);
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
+/** Starts the duty service in the context the runner gave it and returns its running state. */
+export function startDutyService(service: ServiceInstance): DutyServiceRun {
+  const run = new DutyServiceRun(service);
+  run.start();
+  return run;
+}
+
+/** The runner's entry 'duty'. */
+export function onStartService(service: ServiceInstance): void {
+  startDutyService(service);
+}
+
+export { onStartService as dutyServiceEntry };
