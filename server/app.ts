@@ -5,8 +5,13 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import './context';
 import { openDatabase } from './db/index';
+import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
 import signinRoutes from './routes/signin';
+import { accountRoutes } from './routes/account';
+import { adminAddRoutes } from './routes/admin-add';
+import { adminListRoutes } from './routes/admin-lists';
+import { adminManageRoutes } from './routes/admin-manage';
 
 export interface ServerOptions {
   /** A file path, or ":memory:" in tests. */
@@ -22,15 +27,7 @@ export interface ServerOptions {
   announce?: (line: string) => void;
 }
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  // Bill images are drawn through data: and blob: addresses and their fonts inlined.
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export { CONTENT_SECURITY_POLICY };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -84,6 +81,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- Route plugins: one line each, in any order. ------------------------------------------
   await app.register(signinRoutes);
   // (Administration and account plugins from routes/admin*.ts and routes/account*.ts go here.)
+  await app.register(adminListRoutes);
+  await app.register(adminManageRoutes);
+  await app.register(adminAddRoutes);
+  await app.register(accountRoutes);
 
   // -------------------------------------------------------------------------------------------
 

@@ -51,7 +51,7 @@ export const migrations: readonly Migration[] = [
     version: 2,
     name: 'dispatch',
     // trips.state: "searching" (no driver holds it), "offered", "accepted", "arrived",
-    // "started", "completed", "cancelled". driver_phone is the driver it is offered to or
+    // "started", "completed", "expired" (nobody took it in time). driver_phone is the driver it is offered to or
     // booked with. Every offer is kept in trip_offers so a trip never returns to a driver who
     // declined, let it time out or cancelled it.
     sql: `
@@ -85,6 +85,11 @@ export const migrations: readonly Migration[] = [
         started_at INTEGER,
         completed_at INTEGER,
         cancel_count INTEGER NOT NULL DEFAULT 0,
+        password_failures INTEGER NOT NULL DEFAULT 0,
+        trip_fare TEXT,
+        trip_km TEXT,
+        trip_duration TEXT,
+        bill_number TEXT,
         rating INTEGER,
         feedback TEXT,
         created_at INTEGER NOT NULL,
@@ -160,4 +165,20 @@ export const migrations: readonly Migration[] = [
     `,
   },
   // Administration and account steps follow here (version 100 onwards keeps the two lists apart).
+  {
+    version: 100,
+    name: 'administration and account',
+    // former_incharge: the admin a driver in the deleted requests was taken from (incharge is
+    // cleared then). custom_notifications: what the administration sent to customers.
+    sql: `
+      ALTER TABLE users ADD COLUMN former_incharge TEXT;
+      CREATE TABLE custom_notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX custom_notifications_created ON custom_notifications (created_at);
+    `,
+  },
 ];

@@ -1,0 +1,207 @@
+// The administration's changes to people: deleting and editing admins, taking drivers from
+// their admin, editing and rejoining drivers, removing them for good, and deciding on pending
+// drivers. Every change checks the whole request first and runs in one transaction.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index';
+import { bodyObject, FieldCheck, queryPhone, type Body } from './admin-fields';
+import {
+  deleteAdmin,
+  erasePerson,
+  moveToDeleted,
+  personRow,
+  refusal,
+  requirePerson,
+  type PersonRow,
+} from './admin-people';
+
+/** The body's "phoneNumber", which must name the same person as the query. */
+function bodyPhone(check: FieldCheck, queryValue: string): void {
+  const phone = check.phone('phoneNumber');
+  if (phone !== undefined && phone !== queryValue) {
+    check.add('phoneNumber', 'phoneNumber must equal the phone number in the query');
+  }
+}
+
+/** The number a request names in its query and again, the same, in its body. */
+function targetPhone(request: FastifyRequest, key: string): string {
+  const queryValue = queryPhone(request.query, key);
+  const check = new FieldCheck(bodyObject(request.body));
+  bodyPhone(check, queryValue);
+  check.done();
+  return queryValue;
+}
+
+/** The body's one member "phoneNumber". */
+function bodyOnlyPhone(request: FastifyRequest): string {
+  const check = new FieldCheck(bodyObject(request.body));
+  const phone = check.phone('phoneNumber');
+  check.done();
+  return phone!;
+}
+
+function requireActiveDriver(db: Db, phone: string): PersonRow {
+  const driver = requirePerson(db, phone, ['driver']);
+  if (driver.approval_status === 'Deleted') {
+    throw refusal(409, `The driver ${phone} is already in the deleted requests`);
+  }
+  return driver;
+}
+
+interface DriverChanges {
+  name?: string;
+  code?: string;
+  autoNumber?: string;
+  incharge?: string;
+  approval?: 'Approved' | 'pending';
+}
+
+function checkDriverChanges(db: Db, body: Body, queryValue: string): DriverChanges {
+  const check = new FieldCheck(body);
+  check.onlyKnown([
+    'phoneNumber',
+    'driverName',
+    'driver_id',
+    'AutoNumber',
+    'inCharge',
+    'approval_status',
+  ]);
+  bodyPhone(check, queryValue);
+  const changes: DriverChanges = {
+    name: check.name('driverName', true),
+    code: check.id('driver_id', true),
+    autoNumber: check.vehicle('AutoNumber', true),
+    incharge: check.phone('inCharge', true),
+    approval: check.oneOf('approval_status', ['Approved', 'pending'] as const, true),
+  };
+  const keys = ['driverName', 'driver_id', 'AutoNumber', 'inCharge', 'approval_status'];
+  if (!keys.some((key) => body[key] !== undefined)) {
+    check.add('body', `Give at least one of ${keys.join(', ')}`);
+  }
+  if (changes.incharge !== undefined && personRow(db, changes.incharge)?.role !== 'admin') {
+    check.add('inCharge', `No admin with the phone number ${changes.incharge}`);
+  }
+  check.done();
+  return changes;
+}
+
+function applyDriverChanges(db: Db, driver: PersonRow, changes: DriverChanges, now: number): void {
+  const deleted = driver.approval_status === 'Deleted';
+  if (deleted && (changes.incharge === undefined) !== (changes.approval === undefined)) {
+    throw refusal(422, 'A deleted driver rejoins with inCharge and approval_status together');
+  }
+  const rejoin = deleted && changes.incharge !== undefined;
+  db.prepare(
+    `UPDATE users SET name = ?, user_code = ?, auto_number = ?, incharge = ?, approval_status = ?,
+       former_incharge = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(
+    changes.name ?? driver.name,
+    changes.code ?? driver.user_code,
+    changes.autoNumber ?? driver.auto_number,
+    changes.incharge ?? driver.incharge,
+    changes.approval ?? driver.approval_status,
+    rejoin ? null : driver.former_incharge,
+    rejoin ? null : driver.deleted_at,
+    now,
+    driver.id,
+  );
+}
+
+export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.post('/SuperAdmin/deleteAdmin/', async (request) => {
+    const phone = bodyOnlyPhone(request);
+    const moved = db.transaction(() => {
+      requirePerson(db, phone, ['admin']);
+      return deleteAdmin(db, phone, app.now());
+    })();
+    return {
+      message: 'Admin deleted; its drivers moved to the deleted requests',
+      movedDrivers: moved,
+    };
+  });
+
+  app.post('/Admin/Profile/Update/', async (request) => {
+    const queryValue = queryPhone(request.query, 'PhoneNumber');
+    const body = bodyObject(request.body);
+    const check = new FieldCheck(body);
+    check.onlyKnown(['AdminName', 'adminId', 'adminAutoNumber', 'phoneNumber']);
+    const name = check.name('AdminName');
+    const code = check.id('adminId');
+    const autoNumber = check.adminVehicle('adminAutoNumber');
+    bodyPhone(check, queryValue);
+    check.done();
+    db.transaction(() => {
+      const admin = requirePerson(db, queryValue, ['admin']);
+      db.prepare(
+        'UPDATE users SET name = ?, user_code = ?, auto_number = ?, updated_at = ? WHERE id = ?',
+      ).run(name, code, autoNumber, app.now(), admin.id);
+    })();
+    return { message: 'Admin details updated' };
+  });
+
+  // An admin's own delete and the super admin's "remove from admin" both end in the deleted
+  // requests, from where the super admin rejoins the driver or removes it for good.
+  app.post('/Admin/deleteDriver/', async (request) => {
+    const phone = targetPhone(request, 'phoneNumber');
+    db.transaction(() => {
+      requireActiveDriver(db, phone);
+      moveToDeleted(db, [phone], app.now());
+    })();
+    return { message: 'Driver moved to the deleted requests' };
+  });
+
+  app.post('/SuperAdmin/updateFieldIncharge/', async (request) => {
+    const phone = bodyOnlyPhone(request);
+    db.transaction(() => {
+      requireActiveDriver(db, phone);
+      moveToDeleted(db, [phone], app.now());
+    })();
+    return { message: 'Driver removed from its admin' };
+  });
+
+  app.post('/Driver/Profile/Update/', async (request) => {
+    const queryValue = queryPhone(request.query, 'PhoneNumber');
+    const body = bodyObject(request.body);
+    db.transaction(() => {
+      const driver = requirePerson(db, queryValue, ['driver']);
+      applyDriverChanges(db, driver, checkDriverChanges(db, body, queryValue), app.now());
+    })();
+    return { message: 'Driver details updated' };
+  });
+
+  app.post('/SuperAdmin/deleteDriver/', async (request) => {
+    const phone = targetPhone(request, 'phoneNumber');
+    db.transaction(() => {
+      requirePerson(db, phone, ['driver']);
+      erasePerson(db, phone);
+    })();
+    return { message: 'Driver deleted permanently' };
+  });
+
+  // A declined driver is removed, so the admin may register the number again.
+  app.post('/Admin/Request/Update/', async (request) => {
+    const body = bodyObject(request.body);
+    const check = new FieldCheck(body);
+    const phone = check.phone('phoneNumber');
+    const decision = check.oneOf('approval_status', ['Approved', 'Declined'] as const);
+    check.done();
+    db.transaction(() => {
+      const driver = requirePerson(db, phone!, ['driver']);
+      if (driver.approval_status !== 'pending') {
+        throw refusal(
+          409,
+          `The driver ${phone} has no pending request (${driver.approval_status})`,
+        );
+      }
+      if (decision === 'Declined') erasePerson(db, phone!);
+      else {
+        db.prepare(
+          `UPDATE users SET approval_status = 'Approved', updated_at = ? WHERE id = ?`,
+        ).run(app.now(), driver.id);
+      }
+    })();
+    return { message: `Request ${decision} successfully` };
+  });
+}
