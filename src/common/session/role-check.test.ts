@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addUsers, driver, startTestServer, type TestServer } from '../../../server/test-server';
+import { seedDemo } from '../../../server/seed';
+import { configureBookingClient } from '../booking';
+import { TextPrefs } from '../device-keys';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import {
+  refusedUrl,
+  startScriptedServer,
+  trackTransport,
+  type TrackedTransport,
+} from './http-test-kit';
+import { checkUserRole, fetchUserName } from './role-check';
+import { resetSession, session } from './session-values';
+
+let memory: MemoryPlatform;
+let transport: TrackedTransport;
+let server: TestServer | null = null;
+
+beforeEach(() => {
+  memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
+  resetSession();
+  transport = trackTransport();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  transport.restore();
+  await server?.close();
+  server = null;
+});
+
+async function startSeeded(): Promise<TestServer> {
+  server = await startTestServer();
+  seedDemo(server.app.db, server.app.now());
+  return server;
+}
+
+/** Runs `run` under fake timers, checking that each wait is exactly as long as listed. */
+async function withWaits<T>(run: () => Promise<T>, waits: number[]): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let outcome: { value: T } | null = null;
+  void run().then((value) => (outcome = { value }));
+  await transport.idle();
+  for (const wait of waits) {
+    const sent = transport.sent;
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    await transport.idle();
+    expect(transport.sent, `nothing sent before ${wait} ms`).toBe(sent);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await transport.idle();
+  }
+  expect(outcome, 'finished after the listed waits').not.toBeNull();
+  return outcome!.value;
+}
+
+const cachedAnswer = async () =>
+  (await memory.preferences.getInstance()).getString(TextPrefs.cachedUserData);
+
+describe('checkUserRole against the reference service', () => {
+  it.each([
+    ['+919000000001', 'superadmin'],
+    ['+919000000002', 'admin'],
+    ['+919000000011', 'driver'],
+  ])('admits %s as %s at the first answer and caches it', async (phone, role) => {
+    await startSeeded();
+    session.signedInPhoneNumber = phone;
+    expect(await withWaits(checkUserRole, [])).toBe(role);
+    expect(transport.sent).toBe(1);
+    const cached = JSON.parse((await cachedAnswer())!) as { role: string };
+    expect(cached.role).toBe(role);
+    expect(session.currentUserName).toBeTruthy();
+  });
+
+  it('retries a driver who is not approved after 2, 4 and 6 s, then the fallback values', async () => {
+    await startSeeded();
+    session.signedInPhoneNumber = '+919000000014';
+    const result = await withWaits(fetchUserName, [2000, 4000, 6000]);
+    expect(result).toBeUndefined();
+    expect(transport.sent).toBe(3);
+    expect(session.currentUserName).toBe('Guest');
+    expect(session.currentUserId).toBe('defaultId');
+    expect(memory.log.lines).toContain(
+      'Failed to fetch user data, falling back to default values.',
+    );
+    expect(memory.log.lines).toContain('Fallback data has been set.');
+  });
+
+  it('returns the cached role at once when offline, even for a driver no longer approved', async () => {
+    const live = await startSeeded();
+    addUsers(live, driver('+919000000077'));
+    session.signedInPhoneNumber = '+919000000077';
+    expect(await checkUserRole()).toBe('driver');
+    configureBookingClient({ baseUrl: await refusedUrl() });
+    live.app.db.prepare("UPDATE users SET approval_status = 'Pending'").run();
+    expect(await withWaits(checkUserRole, [])).toBe('driver');
+    expect(transport.sent).toBe(2);
+    expect(memory.log.lines.at(-1)).toMatch(/^Error occurred while checking role: /);
+  });
+});
+
+describe('checkUserRole when the service fails', () => {
+  it('without a signed-in number is "error" without a request, and the name falls back', async () => {
+    expect(await checkUserRole()).toBe('error');
+    await fetchUserName();
+    expect(transport.sent).toBe(0);
+    expect(session).toMatchObject({ currentUserName: 'Guest', currentUserId: 'defaultId' });
+    expect(memory.log.lines[0]).toBe(
+      'No user phone number available, falling back to default values.',
+    );
+  });
+
+  it('offline without a cache tries three times with 2 and 4 s between, then "error"', async () => {
+    configureBookingClient({ baseUrl: await refusedUrl() });
+    session.signedInPhoneNumber = '+919000000011';
+    expect(await withWaits(checkUserRole, [2000, 4000])).toBe('error');
+    expect(transport.sent).toBe(3);
+    const errors = memory.log.lines.filter((l) => l.startsWith('Error occurred while checking'));
+    expect(errors).toHaveLength(3);
+  });
+
+  it('caches a 200 answer without userInfo and returns its role from the cache', async () => {
+    const scripted = await startScriptedServer(() => ({
+      status: 200,
+      body: '{"status":"success","role":"driver"}',
+    }));
+    configureBookingClient({ baseUrl: scripted.url });
+    session.signedInPhoneNumber = '+919000000011';
+    try {
+      expect(await withWaits(checkUserRole, [])).toBe('driver');
+      expect(scripted.requests).toHaveLength(1);
+      expect(JSON.parse(scripted.requests[0]!.body)).toEqual({ phoneNumber: '+919000000011' });
+      expect(await cachedAnswer()).toBe('{"status":"success","role":"driver"}');
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  it('keeps the last good answer when a body is not JSON, and reports a broken cache', async () => {
+    const good = '{"status":"success","role":"admin","userInfo":{"name":"A","id":"1"}}';
+    const scripted = await startScriptedServer(() => ({ status: 200, body: 'not json' }));
+    configureBookingClient({ baseUrl: scripted.url });
+    session.signedInPhoneNumber = '+919000000002';
+    const preferences = await memory.preferences.getInstance();
+    try {
+      await preferences.setString(TextPrefs.cachedUserData, good);
+      expect(await withWaits(checkUserRole, [])).toBe('admin');
+      expect(await cachedAnswer()).toBe(good);
+
+      await preferences.setString(TextPrefs.cachedUserData, '{"role":');
+      expect(await withWaits(checkUserRole, [2000, 4000])).toBe('error');
+      expect(
+        memory.log.lines.filter((l) => l.startsWith('Error reading cached data: ')),
+      ).toHaveLength(3);
+    } finally {
+      await scripted.close();
+    }
+  });
+});
