@@ -76,7 +76,9 @@ export function newId(): string {
 export function retryDelayMs(attempts: number, random: number, retryAfterMs?: number): number {
   const step = Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** Math.max(0, attempts - 1));
   const jittered = step / 2 + (random * step) / 2;
-  return retryAfterMs === undefined ? jittered : Math.max(jittered, Math.min(retryAfterMs, RETRY_AFTER_CAP_MS));
+  return retryAfterMs === undefined
+    ? jittered
+    : Math.max(jittered, Math.min(retryAfterMs, RETRY_AFTER_CAP_MS));
 }
 
 /** Retry-After as seconds or as an HTTP date. */
@@ -87,12 +89,16 @@ export function parseRetryAfter(value: string | null, now: number): number | und
   return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
-const retryable = (status: number) => status === 408 || status === 429 || status < 400 || status >= 500;
+const retryable = (status: number) =>
+  status === 408 || status === 429 || status < 400 || status >= 500;
 
 /** "billNumber" of the billing answer as text; a missing field gives "null". */
 function billNumberOf(response: BookingResponse): string {
   const body = response.json();
-  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['billNumber'] : undefined;
+  const value =
+    typeof body === 'object' && body !== null
+      ? (body as Record<string, unknown>)['billNumber']
+      : undefined;
   return value === undefined || value === null ? 'null' : String(value);
 }
 
@@ -104,13 +110,28 @@ export class TripReportOutbox {
   constructor(private readonly deps: OutboxDeps = defaultDeps) {}
 
   /** Writes the trip's reports; resolves once they are on disk. */
-  async enqueue(end: TripEnd): Promise<string> {
+  async enqueue(end: TripEnd): Promise<{ billingId: string; completionId?: string }> {
     const tripKey = newId();
-    const base = { tripKey, tripId: end.tripId, rideType: end.rideType, attempts: 0, nextAttemptAt: 0, rejected: false };
+    const base = {
+      tripKey,
+      tripId: end.tripId,
+      rideType: end.rideType,
+      attempts: 0,
+      nextAttemptAt: 0,
+      rejected: false,
+    };
     const existing = await platform().outbox.list();
     this.seq = Math.max(this.seq, Date.now(), ...existing.map((r) => r.seq + 1));
     const reports: TripReport[] = [
-      { ...base, id: newId(), seq: this.seq++, kind: 'billing', idempotencyKey: newId(), body: end.record, waitingForBill: false },
+      {
+        ...base,
+        id: newId(),
+        seq: this.seq++,
+        kind: 'billing',
+        idempotencyKey: newId(),
+        body: end.record,
+        waitingForBill: false,
+      },
     ];
     if (end.completion) {
       reports.push({
@@ -131,7 +152,7 @@ export class TripReportOutbox {
       });
     }
     await platform().outbox.commit({ put: reports });
-    return tripKey;
+    return { billingId: reports[0]!.id, completionId: reports[1]?.id };
   }
 
   /**
@@ -182,23 +203,23 @@ export class TripReportOutbox {
 
   private async round(): Promise<Map<string, ReportOutcome>> {
     const outcomes = new Map<string, ReportOutcome>();
-    const blocked = new Set<string>();
-    let reports = await this.pending();
-    for (let i = 0; i < reports.length; i++) {
-      const report = reports[i]!;
-      if (blocked.has(report.tripKey) || report.waitingForBill || report.nextAttemptAt > this.deps.now()) {
-        blocked.add(report.tripKey);
-        continue;
+    const blocked = new Set<string>(); // trips whose earlier report is not delivered yet
+    for (;;) {
+      let next: TripReport | undefined;
+      for (const report of await this.pending()) {
+        if (outcomes.has(report.id) || blocked.has(report.tripKey)) continue;
+        if (report.waitingForBill || report.nextAttemptAt > this.deps.now()) {
+          blocked.add(report.tripKey);
+          continue;
+        }
+        next = report;
+        break;
       }
-      const outcome = await this.send(report);
-      outcomes.set(report.id, outcome);
-      if (outcome.kind !== 'delivered') {
-        blocked.add(report.tripKey);
-        continue;
-      }
-      if (report.kind === 'billing') reports = await this.pending(); // its completion is now ready
+      if (!next) return outcomes;
+      const outcome = await this.send(next);
+      outcomes.set(next.id, outcome);
+      if (outcome.kind !== 'delivered') blocked.add(next.tripKey);
     }
-    return outcomes;
   }
 
   private async send(report: TripReport): Promise<ReportOutcome> {
@@ -220,10 +241,19 @@ export class TripReportOutbox {
     if (response.status !== 200) {
       if (retryable(response.status)) {
         const retryAfter = parseRetryAfter(response.headers.get('Retry-After'), this.deps.now());
-        await store.commit({ put: [this.retryLater(report, `status ${response.status}`, retryAfter)] });
+        await store.commit({
+          put: [this.retryLater(report, `status ${response.status}`, retryAfter)],
+        });
       } else {
-        platform().log.log(`Trip report refused, kept aside: ${report.kind} ${report.tripId ?? 'street'} status ${response.status}`);
-        await store.commit({ put: [{ ...report, rejected: true, lastError: `status ${response.status}` }] });
+        platform().log.log(
+          `Trip report refused, kept aside: ${report.kind} ${report.tripId ?? 'street'} status ${response.status}`,
+        );
+        // A completion cannot go without its bill: both are kept aside together.
+        const lastError = `status ${response.status}`;
+        const aside = (await this.pending())
+          .filter((r) => r.id === report.id || (r.tripKey === report.tripKey && r.waitingForBill))
+          .map((r) => ({ ...r, rejected: true, lastError }));
+        await store.commit({ put: aside });
       }
       return { kind: 'failed', status: response.status };
     }
