@@ -39,6 +39,12 @@ const metresBetween = (a: PositionFix, b: PositionFix) =>
 const isUsable = (fix: PositionFix) =>
   Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude) && Number.isFinite(fix.timestamp);
 
+const isSameFix = (a: PositionFix, b: PositionFix | null) =>
+  b !== null &&
+  a.timestamp === b.timestamp &&
+  a.latitude === b.latitude &&
+  a.longitude === b.longitude;
+
 /** Every step between two fixes counts in full; the first fix adds nothing. */
 export function createPlainOdometer(): Odometer {
   let last: PositionFix | null = null;
@@ -64,6 +70,8 @@ export function createFilteredOdometer(): Odometer {
   /** Where the vehicle stopped; set while the last accepted fix was slow. */
   let stopPoint: PositionFix | null = null;
   let rejectedInARow = 0;
+  /** The newest fix seen, accepted or not: the same fix delivered again changes nothing. */
+  let newest: PositionFix | null = null;
 
   const startFrom = (fix: PositionFix) => {
     last = fix;
@@ -83,7 +91,8 @@ export function createFilteredOdometer(): Odometer {
       return last;
     },
     add(fix) {
-      if (!isUsable(fix)) return 0;
+      if (!isUsable(fix) || isSameFix(fix, newest)) return 0;
+      newest = fix;
       if (!last) {
         startFrom(fix);
         return 0;
