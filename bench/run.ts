@@ -27,6 +27,8 @@ const percentText = (ratio: number) =>
   Number.isFinite(ratio) ? `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(2)} %` : '-';
 const moneyText = (rupees: number) => `${rupees >= 0 ? '+' : ''}${rupees.toFixed(2)}`;
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const meanOf = (rows: ScenarioRow[], pick: (row: ScenarioRow) => number) =>
+  mean(rows.map(pick)).toFixed(0);
 const fare = (waiting: number, metres: number) =>
   benchTariff().calculateFare(waiting, metres / 1000).totalFare;
 
@@ -76,10 +78,7 @@ function scenarioTables(): void {
       const line = [
         noise.label.padEnd(11),
         pad(metresText(truth), 8),
-        pad(
-          `${mean(rows.map((r) => r.trueWaiting)).toFixed(0)}/${mean(rows.map((r) => r.waiting)).toFixed(0)}`,
-          10,
-        ),
+        pad(`${meanOf(rows, (r) => r.trueWaiting)}/${meanOf(rows, (r) => r.waiting)}`, 10),
         ' |',
       ];
       RULES.forEach((_, i) => {
