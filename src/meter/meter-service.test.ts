@@ -277,6 +277,21 @@ describe('meter service: messages', () => {
     expect(updates).toHaveLength(2);
   });
 
+  it('prices with a tariff that answers after the limit from then on', async () => {
+    let answer = () => {};
+    await memory.documents.setDocument('fares', '+919000000001', tariff);
+    memory.documents.gate = new Promise<void>((resolve) => (answer = resolve));
+    await manager.initializeService();
+    await seconds(6);
+    await emit(fix(0, 36));
+    expect(last()?.fare).toBe('0.00');
+    answer();
+    await seconds(1);
+    await emit(fix(10, 36));
+    expect(last()?.fare).toBe('30.00');
+    expect(memory.log.lines.at(-1)).toBe('Fare details read late');
+  });
+
   it('logs a malformed tariff and meters with the values read before the bad field', async () => {
     await memory.documents.setDocument('fares', 'a', { ...tariff, fareIncrement: 0.018 });
     await startMeter();
