@@ -22,3 +22,6 @@ export { showTimerOverlay, closeOfferWindow, OVERLAY_PORT_NAME } from './offer-w
 export { joinOfferPayload, splitOfferPayload } from './offer-payload';
 export type { OfferPayload } from './offer-payload';
 export { reportTripRoute, TRIP_ROUTE_PATH } from './trip-route-report';
+export { CustomOverlay } from './custom-overlay';
+export { CustomOverlayController, initialOverlayState } from './custom-overlay-controller';
+export type { CustomOverlayState } from './custom-overlay-controller';

@@ -17,6 +17,8 @@ export interface RecordedRequest {
 
 export class ScriptedBookingServer {
   readonly requests: RecordedRequest[] = [];
+  /** While set, answers wait for it (a request that is still running). */
+  gate: Promise<void> | null = null;
   private readonly replies = new Map<string, ScriptedReply>();
   private constructor(
     private readonly server: Server,
@@ -28,9 +30,10 @@ export class ScriptedBookingServer {
     const server = createServer((req, res) => {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
+      req.on('end', async () => {
         const path = (req.url ?? '').split('?')[0] ?? '';
         self?.requests.push({ path, body });
+        if (self?.gate) await self.gate;
         const reply = self?.replies.get(path) ?? { status: 404, body: '{"detail":[]}' };
         res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(reply.body);
       });
@@ -56,6 +59,7 @@ export class ScriptedBookingServer {
   reset(): void {
     this.requests.length = 0;
     this.replies.clear();
+    this.gate = null;
   }
 
   close(): Promise<void> {

@@ -1,0 +1,98 @@
+// The floating trip-offer window: the offered trip's addresses and one-tap answers. It runs in a
+// context of its own, with the receive port its entry registered as its only input.
+import { Check, Flag, MapPin, X } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReceivePort } from '../platform';
+import { CustomOverlayController } from './custom-overlay-controller';
+import styles from './custom-overlay.module.css';
+
+const LOGO = `${import.meta.env.BASE_URL}assets/images/applogo.png`;
+
+function AddressCard(props: {
+  label: string;
+  address: string;
+  icon: ReactNode;
+  tone: 'pickup' | 'destination';
+}) {
+  return (
+    <section className={`${styles.address} ${styles[props.tone]}`} aria-label={props.label}>
+      <span className={styles.addressIcon} aria-hidden="true">
+        {props.icon}
+      </span>
+      <div className={styles.addressText}>
+        <span className={styles.addressLabel}>{props.label}</span>
+        <strong className={styles.addressValue} title={props.address}>
+          {props.address}
+        </strong>
+      </div>
+    </section>
+  );
+}
+
+export function CustomOverlay(props: { port: ReceivePort }) {
+  const [controller] = useState(() => new CustomOverlayController(props.port));
+  useEffect(() => controller.attach(), [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+
+  return (
+    <div className={styles.backdrop}>
+      <article className={styles.card} aria-label="Trip offer">
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="Close"
+          onClick={() => controller.closeWindow()}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+        <header className={styles.band}>
+          <span className={styles.logo}>
+            <img src={LOGO} alt="Tarvelo" width={45} height={45} />
+          </span>
+          <h1 className={styles.title}>NEW TRIP REQUEST</h1>
+        </header>
+        <div className={styles.body}>
+          <AddressCard
+            label="Pickup Location"
+            address={state.pickupAddress}
+            icon={<MapPin size={20} />}
+            tone="pickup"
+          />
+          <AddressCard
+            label="Destination"
+            address={state.destination}
+            icon={<Flag size={20} />}
+            tone="destination"
+          />
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={styles.decline}
+              disabled={state.busy}
+              onClick={() => void controller.declineTrip()}
+            >
+              <X size={18} aria-hidden="true" />
+              Decline
+            </button>
+            <button
+              type="button"
+              className={styles.accept}
+              disabled={state.busy}
+              onClick={() => void controller.acceptTrip()}
+            >
+              {state.busy ? (
+                <span className={styles.spinner} role="progressbar" aria-label="Sending" />
+              ) : (
+                <Check size={18} aria-hidden="true" />
+              )}
+              Accept
+            </button>
+          </div>
+        </div>
+      </article>
+    </div>
+  );
+}
