@@ -18,4 +18,3 @@ export {
   backgroundServiceManager,
   METER_SERVICE_CONFIG,
 } from './background-service-manager';
-export { sendTripRouteReport, TRIP_ROUTES_PATH } from './trip-route-report';

@@ -18,7 +18,7 @@ import {
   type MeterUpdate,
 } from './meter-settings';
 import { createFilteredOdometer, WAITING_SPEED_LIMIT_KMH, type Odometer } from './odometer';
-import { sendTripRouteReport } from './trip-route-report';
+import { reportTripRoute } from '../duty/index';
 
 export const HOUSEKEEPING_PERIOD_MS = 1_000;
 export const WAITING_TICK_MS = 1_000;
@@ -158,7 +158,7 @@ async function reportRouteIfBooked(): Promise<void> {
   try {
     const preferences = await platform().preferences.getInstance();
     const tripId = preferences.getString(TextPrefs.globalTripId);
-    if (tripId) await sendTripRouteReport(tripId);
+    if (tripId) await reportTripRoute(tripId);
   } catch (error) {
     log(`Error updating trip route: ${String(error)}`);
   }
