@@ -15,6 +15,14 @@ import { TRIP_ROUTE_PATH } from './trip-route-report';
 import { TRIP_STATUS_PATH } from './trip-status';
 
 const PHONE = '+919000000011';
+// Captured before the fake timers: waits on real time for the network without firing cycles.
+const realSetTimeout = globalThis.setTimeout;
+async function untilReal(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i += 1) {
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
+}
 const offer = { tripId: 'T1', pickup: 'Anna Nagar', dropoff: 'Periyar Bus Stand' };
 
 let server: ScriptedBookingServer;
@@ -162,6 +170,19 @@ describe('trip check cycle', () => {
     server.answer(TRIP_STATUS_PATH, 200, { tripHistoryHasActive: 1, tripData: offer });
     await advance(2_000);
     expect(memory.overlay.shows).toHaveLength(2);
+  });
+
+  it('overlapping slow checks still ask for one window and alert once each', async () => {
+    let release = () => {};
+    server.gate = new Promise((resolve) => (release = resolve));
+    server.answer(TRIP_STATUS_PATH, 200, { tripHistoryHasActive: 1, tripData: offer });
+    await startOnDuty();
+    await vi.advanceTimersByTimeAsync(6_000);
+    await untilReal(() => statusChecks().length === 3);
+    release();
+    await run?.settled();
+    expect(memory.overlay.shows).toHaveLength(1);
+    expect(memory.audio.plays).toHaveLength(3);
   });
 
   it('sends "Unknown" for missing driver details', async () => {
