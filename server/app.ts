@@ -5,9 +5,14 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import './context';
 import { openDatabase } from './db/index';
+import { Dispatcher } from './dispatch';
+import { PushChannel } from './push';
+import { SseHub } from './sse';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
+import billingRoutes from './routes/billing';
 import signinRoutes from './routes/signin';
+import tripRoutes from './routes/trips';
 import { accountRoutes } from './routes/account';
 import { adminAddRoutes } from './routes/admin-add';
 import { adminListRoutes } from './routes/admin-lists';
@@ -39,11 +44,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }) as unknown as FastifyInstance;
 
   const db = openDatabase(options.dbPath);
+  const now = options.now ?? (() => Date.now());
+  app.decorate('now', now);
   app.decorate('db', db);
   app.decorate('demo', options.demo);
-  app.decorate('now', options.now ?? (() => Date.now()));
   app.decorate('demoCodes', new Map<string, string>());
   app.decorate('announce', options.announce ?? ((line: string) => console.log(line)));
+  const sse = new SseHub();
+  const push = new PushChannel(db, sse, now);
+  app.decorate('sse', sse);
+  app.decorate('push', push);
+  app.decorate(
+    'dispatcher',
+    new Dispatcher(db, now, (driverPhone, trip) => {
+      push.sendToPhone(driverPhone, {
+        notification: { title: 'New trip request', body: trip.pickup_address },
+        data: { type: 'new_trip', tripId: trip.trip_id },
+      });
+    }),
+  );
+  // Offers time out and waiting rides find drivers even when nobody asks; requests that depend
+  // on it sweep first as well, so a test clock needs no timer.
+  const sweeper = setInterval(() => {
+    try {
+      app.dispatcher.sweep();
+    } catch (error) {
+      app.log.error(error, 'dispatch sweep failed');
+    }
+  }, 1000);
+  sweeper.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweeper);
+    sse.closeAll();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -80,6 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // ---- Route plugins: one line each, in any order. ------------------------------------------
   await app.register(signinRoutes);
+  await app.register(tripRoutes);
+  await app.register(billingRoutes);
   // (Administration and account plugins from routes/admin*.ts and routes/account*.ts go here.)
   await app.register(adminListRoutes);
   await app.register(adminManageRoutes);

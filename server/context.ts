@@ -1,6 +1,9 @@
 // What every route plugin can reach on the Fastify instance (decorated in app.ts).
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index';
+import type { Dispatcher } from './dispatch';
+import type { PushChannel } from './push';
+import type { SseHub } from './sse';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +16,10 @@ declare module 'fastify' {
     demoCodes: Map<string, string>;
     /** Demo facts for the person at the console (sign-in codes); silent in tests. */
     announce: (line: string) => void;
+    /** Every Server-Sent Events stream (documents, push, simulator). */
+    sse: SseHub;
+    push: PushChannel;
+    dispatcher: Dispatcher;
   }
 }
 

@@ -1,0 +1,259 @@
+// The driver's side of dispatch: position reports, the trip status poll, answers to an offer,
+// cancel, arrival, the trip password, route reports and the destination.
+import type { FastifyInstance } from 'fastify';
+import { findUser } from '../db/users';
+import type { AnswerOutcome } from '../dispatch';
+import {
+  HttpError,
+  latitudeSchema,
+  longitudeSchema,
+  notFound,
+  objectSchema,
+  phoneNumberSchema,
+  textSchema,
+  unprocessable,
+} from '../http-errors';
+import { TOKEN_PATTERN } from '../push';
+import {
+  addRoutePoint,
+  arrive,
+  tripStatusFor,
+  verifyTripPassword,
+  type ProgressOutcome,
+} from '../trip-progress';
+import { findTrip } from '../trips-db';
+
+const tripIdSchema = textSchema(64);
+/** Coordinates the app sends as decimal text. */
+const decimalTextSchema = { type: 'string', maxLength: 40 } as const;
+
+export function parseCoordinate(text: string, field: string, limit: number): number {
+  const value = text.trim() === '' ? NaN : Number(text.trim());
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw unprocessable([
+      { msg: `${field} must be a decimal number within ±${limit}`, loc: ['body', field] },
+    ]);
+  }
+  return value;
+}
+
+/** The driver named in a body must exist and be a driver. */
+function requireDriver(app: FastifyInstance, phoneNumber: string) {
+  const user = findUser(app.db, phoneNumber);
+  if (!user || user.role !== 'driver') throw notFound('Driver not found');
+  return user;
+}
+
+const REFUSALS: Record<string, { status: number; message: string }> = {
+  'not-found': { status: 404, message: 'Trip not found' },
+  'not-yours': { status: 409, message: 'This trip was not offered to you' },
+  'too-late': { status: 409, message: 'This trip is no longer offered to you' },
+  'wrong-state': { status: 409, message: 'The trip cannot do that in its present state' },
+  'wrong-password': { status: 400, message: 'Invalid trip password' },
+  locked: { status: 423, message: 'Too many wrong trip passwords; the trip is locked' },
+};
+
+function refusal(reason: string, status = 'Unavailable'): HttpError {
+  const known = REFUSALS[reason] ?? { status: 409, message: reason };
+  return new HttpError(known.status, [{ msg: known.message }], { status, message: known.message });
+}
+
+function answered(outcome: AnswerOutcome | ProgressOutcome<unknown>) {
+  if (!outcome.ok) throw refusal(outcome.reason);
+}
+
+const responseBody = {
+  TripId: tripIdSchema,
+  TripStatus: { type: 'string', enum: ['Accepted', 'Declined'] },
+  DriverLat: decimalTextSchema,
+  DriverLong: decimalTextSchema,
+  AutoNumber: textSchema(20),
+  TotalFare: textSchema(20),
+  DriverName: textSchema(),
+  phoneNumber: phoneNumberSchema,
+};
+
+// The cancel request names the driver "PhoneNumber" where the answer to an offer says "phoneNumber".
+const { phoneNumber: _driver, ...cancelBody } = responseBody;
+
+export default async function tripRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{
+    Body: { PhoneNumber: string; Lat: number; Long: number; DutyStatus: string; FCM?: string };
+  }>(
+    '/Driver/LocationUpdate/',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            PhoneNumber: phoneNumberSchema,
+            Lat: latitudeSchema,
+            Long: longitudeSchema,
+            DutyStatus: { type: 'string', enum: ['OnDuty', 'OffDuty'] },
+            FCM: textSchema(100),
+            DriverName: textSchema(),
+            AutoId: textSchema(50),
+            AutoNumber: textSchema(20),
+          },
+          ['PhoneNumber', 'Lat', 'Long', 'DutyStatus'],
+        ),
+      },
+    },
+    async (request) => {
+      const { PhoneNumber: phone, Lat: lat, Long: lng, DutyStatus: duty, FCM: fcm } = request.body;
+      requireDriver(app, phone);
+      const token = fcm !== undefined && new RegExp(TOKEN_PATTERN).test(fcm) ? fcm : null;
+      app.db
+        .prepare(
+          `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, push_token, reported_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (phone_number) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+             duty_status = excluded.duty_status,
+             push_token = COALESCE(excluded.push_token, push_token), reported_at = excluded.reported_at`,
+        )
+        .run(phone, lat, lng, duty, token, app.now());
+      if (token) app.push.bind(token, phone);
+      // A driver coming on duty may be the one a waiting ride needs.
+      if (duty === 'OnDuty') app.dispatcher.sweep();
+      return { status: 'success', message: 'Location updated' };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/checkFullTripStatus',
+    { schema: { body: objectSchema({ phone: phoneNumberSchema }) } },
+    async (request) => {
+      requireDriver(app, request.body.phone);
+      app.dispatcher.sweep();
+      return tripStatusFor(app.db, request.body.phone, app.now());
+    },
+  );
+
+  app.post<{ Body: { TripId: string; TripStatus: 'Accepted' | 'Declined'; phoneNumber: string } }>(
+    '/Booking/Response/',
+    { schema: { body: objectSchema(responseBody) } },
+    async (request) => {
+      const { TripId: tripId, TripStatus: answer, phoneNumber: phone } = request.body;
+      requireDriver(app, phone);
+      const outcome =
+        answer === 'Accepted'
+          ? app.dispatcher.accept(tripId, phone)
+          : app.dispatcher.decline(tripId, phone);
+      answered(outcome);
+      return { status: answer, tripId, message: `Trip ${answer.toLowerCase()}` };
+    },
+  );
+
+  app.post<{ Body: { TripId: string; PhoneNumber: string } }>(
+    '/Booking/DriverCancel/',
+    {
+      schema: {
+        body: objectSchema({
+          ...cancelBody,
+          TripStatus: { type: 'string', enum: ['Cancelled'] },
+          PhoneNumber: phoneNumberSchema,
+        }),
+      },
+    },
+    async (request) => {
+      const { TripId: tripId, PhoneNumber: phone } = request.body;
+      requireDriver(app, phone);
+      answered(app.dispatcher.cancelByDriver(tripId, phone));
+      return { status: 'Cancelled', tripId, message: 'Trip cancelled' };
+    },
+  );
+
+  app.post<{
+    Body: {
+      TripId: string;
+      phoneNumber: string;
+      currentlatitude: string;
+      currentlongitude: string;
+    };
+  }>(
+    '/Driver/ArrivedPickUpLocation/',
+    {
+      schema: {
+        body: objectSchema({
+          TripId: tripIdSchema,
+          phoneNumber: phoneNumberSchema,
+          currentlatitude: decimalTextSchema,
+          currentlongitude: decimalTextSchema,
+        }),
+      },
+    },
+    async (request) => {
+      const { TripId: tripId, phoneNumber: phone } = request.body;
+      const lat = parseCoordinate(request.body.currentlatitude, 'currentlatitude', 90);
+      const lng = parseCoordinate(request.body.currentlongitude, 'currentlongitude', 180);
+      requireDriver(app, phone);
+      const outcome = arrive(app.db, tripId, phone, lat, lng, app.now());
+      answered(outcome);
+      if (!outcome.ok) return;
+      const { arrived, distance } = outcome.value;
+      return {
+        status: arrived ? 'Arrived' : 'Not Reached',
+        distanceMeters: Math.round(distance),
+        message: arrived ? 'Arrived at the pick-up point' : 'Not yet at the pick-up point',
+      };
+    },
+  );
+
+  app.post<{ Body: { TripId: string; OTP: string } }>(
+    '/Booking/Response/otpverify/',
+    {
+      schema: {
+        body: objectSchema(
+          {
+            TripId: tripIdSchema,
+            OTP: { type: 'string', pattern: '^[0-9]{4}$' },
+            hasActiveTrip: textSchema(10),
+            ride_type: textSchema(20),
+          },
+          ['TripId', 'OTP'],
+        ),
+      },
+    },
+    async (request) => {
+      answered(verifyTripPassword(app.db, request.body.TripId, request.body.OTP, app.now()));
+      return { status: 'Started', tripId: request.body.TripId, message: 'Trip started' };
+    },
+  );
+
+  app.post<{ Body: { tripId: string; Driverlat: number; Driverlong: number } }>(
+    '/Driver/TripRoutes/',
+    {
+      schema: {
+        body: objectSchema({
+          tripId: tripIdSchema,
+          Driverlat: latitudeSchema,
+          Driverlong: longitudeSchema,
+        }),
+      },
+    },
+    async (request) => {
+      const { tripId, Driverlat: lat, Driverlong: lng } = request.body;
+      answered(addRoutePoint(app.db, tripId, lat, lng, app.now()));
+      return { status: 'success', message: 'Route updated' };
+    },
+  );
+
+  app.post<{ Body: { globalTripId: string; phoneNumber: string } }>(
+    '/Driver/get-destination/',
+    {
+      schema: {
+        body: objectSchema({ globalTripId: tripIdSchema, phoneNumber: phoneNumberSchema }),
+      },
+    },
+    async (request) => {
+      const trip = findTrip(app.db, request.body.globalTripId);
+      if (!trip) throw refusal('not-found');
+      if (trip.driver_phone !== request.body.phoneNumber) throw refusal('not-yours');
+      return {
+        tripId: trip.trip_id,
+        dropoff: trip.drop_address,
+        endLatitude: String(trip.drop_lat),
+        endLongitude: String(trip.drop_lng),
+      };
+    },
+  );
+}
