@@ -17,6 +17,9 @@ interface RatedTrip {
   feedback: string | null;
   completed_at: number | null;
   updated_at: number;
+  trip_fare: string | null;
+  trip_km: string | null;
+  trip_duration: string | null;
   bill_number: string | null;
   record: string | null;
 }
@@ -30,7 +33,8 @@ function ratedTrips(db: Db, phone: string, role: string): RatedTrip[] {
         : '? IS NOT NULL';
   return db
     .prepare(
-      `SELECT t.trip_id, t.rating, t.feedback, t.completed_at, t.updated_at, b.bill_number, b.record
+      `SELECT t.trip_id, t.rating, t.feedback, t.completed_at, t.updated_at, t.trip_fare,
+         t.trip_km, t.trip_duration, COALESCE(t.bill_number, b.bill_number) AS bill_number, b.record
        FROM trips t LEFT JOIN bills b ON b.trip_id = t.trip_id AND b.deleted_at IS NULL
        WHERE t.rating IS NOT NULL AND ${whose}
        ORDER BY COALESCE(t.completed_at, t.updated_at) DESC, t.id DESC`,
@@ -48,17 +52,25 @@ function billValues(record: string | null): Record<string, unknown> {
   }
 }
 
-/** One card of the feedback screen; values the service lacks are left out for its defaults. */
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * One card of the feedback screen: figures from the completion report, else from the bill;
+ * values the service lacks are left out for the screen's defaults.
+ */
 function feedbackItem(trip: RatedTrip): Record<string, unknown> {
   const bill = billValues(trip.record);
   const item: Record<string, unknown> = { TripId: trip.trip_id, tripRatings: trip.rating };
   if (trip.bill_number !== null) item.BillId = trip.bill_number;
   // The bill's end time is the driver's own local time, as printed on the bill.
-  const ended = typeof bill.endTime === 'string' ? bill.endTime : null;
+  const ended = text(bill.endTime);
   item.timeStamp = ended ?? new Date(trip.completed_at ?? trip.updated_at).toISOString();
-  if (typeof bill.distance === 'string') item.TripKM = bill.distance;
-  if (typeof bill.duration === 'string') item.TripDuration = bill.duration;
-  if (typeof bill.totalFare === 'string') item.TotalFare = bill.totalFare;
+  const figures = {
+    TripKM: trip.trip_km ?? text(bill.distance),
+    TripDuration: trip.trip_duration ?? text(bill.duration),
+    TotalFare: trip.trip_fare ?? text(bill.totalFare),
+  };
+  for (const [key, value] of Object.entries(figures)) if (value !== null) item[key] = value;
   if (trip.feedback !== null && trip.feedback !== '') item.Feedback = trip.feedback;
   return item;
 }

@@ -75,7 +75,7 @@ export function moveToDeleted(db: Db, phoneNumbers: readonly string[], now: numb
 
 /**
  * Removes a person for good with what the service holds about them: picture, positions, push
- * tokens, bills and finished trips. A driver in the middle of a trip is refused, so no booked
+ * tokens, bills, offers and finished trips. A driver in the middle of a trip is refused, so no booked
  * customer is left with a driver who no longer exists.
  */
 export function erasePerson(db: Db, phoneNumber: string): void {
@@ -93,9 +93,10 @@ export function erasePerson(db: Db, phoneNumber: string): void {
       },
     );
   }
-  db.prepare(
-    `DELETE FROM trips WHERE driver_phone = ? AND state IN ('completed', 'cancelled')`,
-  ).run(phoneNumber);
+  // What is left of the driver's trips is finished (completed or expired).
+  db.prepare('DELETE FROM trip_routes WHERE driver_phone = ?').run(phoneNumber);
+  db.prepare('DELETE FROM trip_offers WHERE driver_phone = ?').run(phoneNumber);
+  db.prepare('DELETE FROM trips WHERE driver_phone = ?').run(phoneNumber);
   db.prepare('DELETE FROM bills WHERE driver_phone = ?').run(phoneNumber);
   db.prepare('DELETE FROM driver_positions WHERE phone_number = ?').run(phoneNumber);
   db.prepare('DELETE FROM push_tokens WHERE phone_number = ?').run(phoneNumber);

@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
 import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
-
-// Demo people: super admin ...01, admins ...02 (drivers ...11-...13 approved, ...14 pending)
-// and ...03 (no drivers).
-const SUPER = '+919000000001';
-const ADMIN_A = '+919000000002';
-const ADMIN_B = '+919000000003';
+import { ADMIN_A, ADMIN_B, PNG_BASE64, SUPER_ADMIN as SUPER } from './admin-test-fixtures';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -16,10 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-).toString('base64');
+const PNG = PNG_BASE64;
 
 const adminPhones = async () => {
   const body = (await getJson('/ViewAdmins/Info/')).json() as {
