@@ -64,6 +64,17 @@ describe('BackgroundServiceManager', () => {
     expect(memory.serviceRunner.starts).toEqual(['duty', 'meter']);
   });
 
+  it('leaves nothing of a meter replaced while its tariff read hangs', async () => {
+    memory.documents.gate = new Promise(() => {});
+    await manager.initializeService();
+    await settle();
+    await memory.serviceRunner.configure({ ...METER_SERVICE_CONFIG, entry: 'duty' });
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(memory.position.watcherCount).toBe(0);
+  });
+
   it('does not start a second meter when the screen initialises it again mid-trip', async () => {
     const updates: MeterUpdate[] = [];
     memory.serviceRunner.on('updateUI', (args) => updates.push(args as MeterUpdate));

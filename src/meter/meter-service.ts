@@ -164,8 +164,15 @@ async function reportRouteIfBooked(): Promise<void> {
   }
 }
 
-/** Waits for the tariff at most TARIFF_READ_LIMIT_MS; a late answer still fills it in. */
-async function readTariff(cloudReady: Promise<void>, fareCalc: FareCalculator): Promise<void> {
+/**
+ * Waits for the tariff at most TARIFF_READ_LIMIT_MS, or until the service stops; a late answer
+ * still fills it in.
+ */
+async function readTariff(
+  cloudReady: Promise<void>,
+  fareCalc: FareCalculator,
+  stopping: Promise<'stopped'>,
+): Promise<void> {
   const read = cloudReady
     .then(() => fareCalc.fetchFareDetails())
     .then(
@@ -179,8 +186,9 @@ async function readTariff(cloudReady: Promise<void>, fareCalc: FareCalculator): 
   const late = new Promise<'late'>((resolve) => {
     limit = setTimeout(() => resolve('late'), TARIFF_READ_LIMIT_MS);
   });
-  const outcome = await Promise.race([read, late]);
+  const outcome = await Promise.race([read, late, stopping]);
   clearTimeout(limit);
+  if (outcome === 'stopped') return;
   if (outcome !== 'late') return;
   log(`Fare details not read within ${TARIFF_READ_LIMIT_MS} ms; the meter starts without them`);
   void read.then((ok) => {
@@ -193,8 +201,11 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
   const meter = new Meter(service);
   let stopped = false;
   const cleanups: (() => void)[] = [];
+  let announceStop = () => {};
+  const stopping = new Promise<'stopped'>((resolve) => (announceStop = () => resolve('stopped')));
   service.onStop(() => {
     stopped = true;
+    announceStop();
     meter.cancelWaitingTimer();
     for (const cleanup of cleanups.splice(0)) cleanup();
   });
@@ -203,7 +214,7 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
   };
 
   // 1. Cloud services of this context (the tariff read below waits for them).
-  const cloudReady = platform().documents.initialize();
+  const cloudReady = Promise.resolve().then(() => platform().documents.initialize());
 
   // 2. Foreground mode with the ongoing notification.
   service.setAsForegroundService();
@@ -222,7 +233,7 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
   cleanups.push(() => clearInterval(housekeeping));
 
   // 4. The tariff, bounded so that the handlers below are always registered.
-  await readTariff(cloudReady, meter.fareCalc);
+  await readTariff(cloudReady, meter.fareCalc, stopping);
   if (stopped) return;
 
   // 5. The screens' messages.
@@ -245,10 +256,12 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
   });
 
   // 6. Position fixes with the provider's defaults.
-  cleanups.push(
-    platform().position.watchPosition(
-      (fix) => guarded('position fix', () => meter.onFix(fix)),
-      (error) => log(`Error in position stream: ${String(error)}`),
-    ),
-  );
+  guarded('position stream', () => {
+    cleanups.push(
+      platform().position.watchPosition(
+        (fix) => guarded('position fix', () => meter.onFix(fix)),
+        (error) => log(`Error in position stream: ${String(error)}`),
+      ),
+    );
+  });
 }
