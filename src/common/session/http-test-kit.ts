@@ -14,6 +14,8 @@ export interface ScriptedRequest {
 export interface ScriptedAnswer {
   status: number;
   body: string;
+  /** Drops the connection instead of answering (a reset after the request arrived). */
+  reset?: boolean;
 }
 
 export interface ScriptedServer {
@@ -39,7 +41,11 @@ export async function startScriptedServer(
     void readBody(incoming).then((body) => {
       const request = { method: incoming.method ?? '', path: incoming.url ?? '', body };
       requests.push(request);
-      const { status, body: text } = answer(request);
+      const { status, body: text, reset } = answer(request);
+      if (reset) {
+        incoming.socket.destroy();
+        return;
+      }
       outgoing.writeHead(status, { 'Content-Type': 'application/json' });
       outgoing.end(text);
     });

@@ -70,8 +70,7 @@ function CountryDialog(props: { favourites: readonly string[] }) {
   const item = (country: Country) => (
     <li key={country.code}>
       <button type="button" className={styles.item} onClick={() => close(country)}>
-        <span className={styles.dial}>{country.dialCode}</span>
-        <span>{country.name}</span>
+        <span className={styles.dial}>{country.dialCode}</span> <span>{country.name}</span>
       </button>
     </li>
   );

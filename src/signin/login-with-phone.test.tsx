@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../server/seed';
+import { startTestServer, type TestServer } from '../../server/test-server';
+import { configureBookingClient } from '../common/booking';
+import {
+  startScriptedServer,
+  trackTransport,
+  type ScriptedServer,
+} from '../common/session/http-test-kit';
+import { resetSession } from '../common/session';
+import { renderScreen } from '../common/ui/testing';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { LoginWithPhone } from './login-with-phone';
+import { requestOtp } from './signin-repository';
+
+let server: TestServer | null = null;
+let scripted: ScriptedServer | null = null;
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  resetSession();
+});
+afterEach(async () => {
+  cleanup();
+  await server?.close();
+  await scripted?.close();
+  server = scripted = null;
+});
+
+async function startSeeded(): Promise<TestServer> {
+  server = await startTestServer();
+  seedDemo(server.app.db, server.app.now());
+  return server;
+}
+
+/** Renders the sign-in, types `typed` into the phone field and ticks both boxes. */
+async function fillIn(typed: string) {
+  const user = userEvent.setup();
+  const rendered = renderScreen(<LoginWithPhone />);
+  const field = screen.getByRole('textbox', { name: 'Phone number' });
+  await user.type(field, typed);
+  const send = screen.getByRole('button', { name: 'Send OTP' });
+  expect(send).toBeDisabled();
+  await user.click(screen.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }));
+  expect(send).toBeDisabled();
+  await user.click(screen.getByRole('checkbox', { name: 'I accept the Privacy Policy' }));
+  expect(send).toBeEnabled();
+  return { user, field, send, ...rendered };
+}
+
+describe('LoginWithPhone', () => {
+  it('keeps ten digits of a number typed with a space or pasted with its country code', async () => {
+    const { user, field } = await fillIn('98765 43210');
+    expect(field).toHaveValue('9876543210');
+    await user.clear(field);
+    await user.click(field);
+    await user.paste('+91 9000000011');
+    expect(field).toHaveValue('9000000011');
+    expect(screen.getByRole('button', { name: 'Country code +91' })).toBeInTheDocument();
+  });
+
+  it('refuses nine digits with a dialog and sends nothing', async () => {
+    await startSeeded();
+    const transport = trackTransport();
+    const { user, send } = await fillIn('900000001');
+    await user.click(send);
+    const dialog = screen.getByRole('dialog', { name: 'தவறான தொலைபேசி எண்' });
+    expect(dialog).toHaveTextContent('சரியான தொலைபேசி எண்ண உள்ளிடவும்');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await transport.idle();
+    expect(transport.sent).toBe(0);
+    transport.restore();
+  });
+
+  it('shows the registration dialog to a driver who is not approved, and sends no code', async () => {
+    const live = await startSeeded();
+    const { user, send } = await fillIn('9000000014');
+    await user.click(send);
+    const dialog = await screen.findByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' });
+    expect(dialog).toHaveTextContent('நீங்கள் தகுதிவாய்ந்த பயனர் இல்லை!');
+    expect(live.app.demoCodes.size).toBe(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'சரி' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(send).toBeEnabled();
+  });
+
+  it('sends a code to an approved driver and replaces itself with the code screen', async () => {
+    const live = await startSeeded();
+    const { user, send, navigator } = await fillIn('9000000011');
+    await user.click(send);
+    expect(await screen.findByText('Enter OTP')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('கொடுக்கப்பட்ட +919000000011 OTP அனுப்பப்படும்');
+    expect(live.app.demoCodes.get('+919000000011')).toMatch(/^\d{6}$/);
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Send OTP' })).toBeNull();
+  });
+
+  it('says so when the service refuses to send a code, and lets the user try again', async () => {
+    await startSeeded();
+    // The service allows five codes per number in ten minutes.
+    for (let i = 0; i < 5; i += 1) expect((await requestOtp('+919000000012')).status).toBe(200);
+    const again = await fillIn('9000000012');
+    await again.user.click(again.send);
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('Failed to send OTP. Please try again.'),
+    );
+    expect(again.send).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('LoginWithPhone with answers a service would not send', () => {
+  it('sends the picked country code and reports a dropped connection', async () => {
+    scripted = await startScriptedServer((request) =>
+      request.path === '/checkrole/'
+        ? { status: 200, body: '{"role":"admin","userInfo":{}}' }
+        : { status: 0, body: '', reset: true },
+    );
+    configureBookingClient({ baseUrl: scripted.url });
+    const { user, send } = await fillIn('9000000011');
+    await user.click(screen.getByRole('button', { name: 'Country code +91' }));
+    const picker = screen.getByRole('dialog', { name: 'Select Country' });
+    const items = picker.querySelectorAll('button');
+    expect(items[0]).toHaveTextContent('+91 India');
+    await user.click(screen.getByRole('button', { name: '+94 Sri Lanka' }));
+    expect(screen.getByRole('textbox', { name: 'Phone number' })).toHaveValue('9000000011');
+    await user.click(send);
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'An error occurred. Please try again later.',
+      ),
+    );
+    expect(scripted.requests.map((r) => [r.path, JSON.parse(r.body) as unknown])).toEqual([
+      ['/checkrole/', { phoneNumber: '+949000000011' }],
+      ['/driver/PhoneVerify', { phone_number: '+949000000011' }],
+    ]);
+    expect(send).toBeEnabled();
+  });
+});

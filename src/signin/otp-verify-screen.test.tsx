@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../server/seed';
+import { startTestServer, type TestServer } from '../../server/test-server';
+import { configureBookingClient } from '../common/booking';
+import { SecureKeys } from '../common/device-keys';
+import {
+  startScriptedServer,
+  trackTransport,
+  type ScriptedServer,
+} from '../common/session/http-test-kit';
+import { resetSession, session } from '../common/session';
+import { messengerState } from '../common/ui';
+import { renderScreen } from '../common/ui/testing';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { OtpVerifyScreen } from './otp-verify-screen';
+import { requestOtp } from './signin-repository';
+
+const phone = '+919000000011';
+let memory: MemoryPlatform;
+let server: TestServer | null = null;
+let scripted: ScriptedServer | null = null;
+
+beforeEach(() => {
+  memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
+  resetSession();
+});
+afterEach(async () => {
+  cleanup();
+  await server?.close();
+  await scripted?.close();
+  server = scripted = null;
+});
+
+async function sentCode(): Promise<string> {
+  server = await startTestServer();
+  seedDemo(server.app.db, server.app.now());
+  await requestOtp(phone);
+  return server.app.demoCodes.get(phone)!;
+}
+
+function open() {
+  const user = userEvent.setup();
+  const rendered = renderScreen(<OtpVerifyScreen phoneNumber={phone} />);
+  const field = screen.getByRole('textbox', { name: 'Enter OTP' });
+  const login = screen.getByRole('button', { name: 'Login' });
+  return { user, field, login, ...rendered };
+}
+
+describe('OtpVerifyScreen', () => {
+  it('asks for the floating-window permission once it has opened', async () => {
+    open();
+    await waitFor(() => expect(memory.overlay.permissionRequests).toBe(1));
+  });
+
+  it('wants six digits before it sends anything, and clears the message on the next change', async () => {
+    const transport = trackTransport();
+    const { user, field, login } = open();
+    await user.type(field, '12345');
+    await user.click(login);
+    expect(screen.getByText('தயவுசெய்து 6 இலக்க OTP ஐ உள்ளிடவும்')).toBeInTheDocument();
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    await user.type(field, '6');
+    expect(screen.queryByText('தயவுசெய்து 6 இலக்க OTP ஐ உள்ளிடவும்')).toBeNull();
+    expect(field).not.toHaveAttribute('aria-invalid');
+    await transport.idle();
+    expect(transport.sent).toBe(0);
+    transport.restore();
+  });
+
+  it('keeps a wrong code for a retry at once, then signs in with the right one', async () => {
+    const code = await sentCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    const { user, field, login, navigator } = open();
+    await user.type(field, wrong);
+    await user.click(login);
+    const text = 'தவறான OTP. தயவு செய்து மீண்டும் முயற்சிக்கவும்.';
+    await screen.findByText(text, { selector: 'p' });
+    expect(screen.getAllByText(text)).toHaveLength(2); // under the field and in the snack bar
+    expect(messengerState().snack).toMatchObject({ text, background: 'red', durationMs: 4000 });
+    expect(field).toHaveValue(wrong);
+    expect(field).toHaveFocus();
+    expect(login).toBeEnabled();
+    expect(memory.device.secure.size).toBe(0);
+
+    await user.clear(field);
+    await user.type(field, code);
+    await user.click(login);
+    expect(await screen.findByText('Home check')).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(1);
+    expect(memory.device.secure.get(SecureKeys.phoneNumber)).toBe(phone);
+    expect(session.signedInPhoneNumber).toBe(phone);
+    expect(memory.log.lines.join('\n')).not.toContain(code);
+  });
+
+  it('still opens the home check when the role check after the code fails', async () => {
+    scripted = await startScriptedServer((request) =>
+      request.path === '/driver/authotpverify'
+        ? { status: 200, body: '{"data":{"role":"driver"}}' }
+        : { status: 500, body: '{}' },
+    );
+    configureBookingClient({ baseUrl: scripted.url });
+    const { user, field, login } = open();
+    await user.type(field, '123456');
+    await user.click(login);
+    expect(await screen.findByText('Home check')).toBeInTheDocument();
+    expect(memory.device.secure.size).toBe(0);
+    expect(session.signedInPhoneNumber).toBeNull();
+    expect(memory.log.lines).toContain('API call failed with status code: 500');
+  });
+
+  it('reports an answer that is not JSON and leaves no loading behind', async () => {
+    scripted = await startScriptedServer(() => ({ status: 200, body: '<html>' }));
+    configureBookingClient({ baseUrl: scripted.url });
+    const { user, field, login } = open();
+    await user.type(field, '123456');
+    await user.click(login);
+    expect(
+      await screen.findByText('சரிபார்ப்பு தோல்வியடைந்தது. மீண்டும் முயற்சிக்கவும்.'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText(/^தவறான OTP: SyntaxError.*\. தயவு செய்து மீண்டும் முயற்சிக்கவும்\.$/),
+    ).toBeInTheDocument();
+    expect(login).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

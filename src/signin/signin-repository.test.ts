@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../server/seed';
+import { startTestServer, type TestServer } from '../../server/test-server';
+import { configureBookingClient } from '../common/booking';
+import { SecureKeys, TextPrefs } from '../common/device-keys';
+import { startScriptedServer, type ScriptedServer } from '../common/session/http-test-kit';
+import { resetSession, session } from '../common/session';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import {
+  hashOtp,
+  isPhoneNumberRegistered,
+  requestOtp,
+  storePhoneNumberAndUserDetail,
+  storeVerification,
+  verifyOtpRequest,
+} from './signin-repository';
+
+let memory: MemoryPlatform;
+let server: TestServer | null = null;
+let scripted: ScriptedServer | null = null;
+
+beforeEach(() => {
+  memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
+  resetSession();
+});
+afterEach(async () => {
+  await server?.close();
+  await scripted?.close();
+  server = scripted = null;
+});
+
+async function startSeeded(): Promise<TestServer> {
+  server = await startTestServer();
+  seedDemo(server.app.db, server.app.now());
+  return server;
+}
+
+async function answerWith(status: number, body: unknown): Promise<ScriptedServer> {
+  scripted = await startScriptedServer(() => ({ status, body: JSON.stringify(body) }));
+  configureBookingClient({ baseUrl: scripted.url });
+  return scripted;
+}
+
+const secure = () => Object.fromEntries(memory.device.secure);
+
+describe('hashOtp', () => {
+  it('is the lower-case hexadecimal MD5 of the code', () => {
+    expect(hashOtp('123456')).toBe('e10adc3949ba59abbe56e057f20f883e');
+  });
+});
+
+describe('a verification against the reference service', () => {
+  it('signs an approved driver in and stores who the user is, never logging the code', async () => {
+    const live = await startSeeded();
+    const phone = '+919000000011';
+    expect(await isPhoneNumberRegistered(phone)).toBe(true);
+    expect((await requestOtp(phone)).status).toBe(200);
+    const code = live.app.demoCodes.get(phone)!;
+    const response = await verifyOtpRequest(phone, code);
+    expect(response.status).toBe(200);
+    await storeVerification(phone, response);
+    expect(await storePhoneNumberAndUserDetail(phone)).toBe(true);
+
+    expect(secure()).toEqual({
+      phone_number: phone,
+      user_name: 'Murugan Pandian',
+      auto_number: 'TN58AB1234',
+      auto_id: 'DR011',
+    });
+    expect(session.signedInPhoneNumber).toBe(phone);
+    const preferences = await memory.preferences.getInstance();
+    expect(preferences.getString(TextPrefs.phoneNumber)).toBe(phone);
+    const userData = JSON.parse(preferences.getString(TextPrefs.userData)!) as object;
+    expect(userData).toMatchObject({ phoneNumber: phone });
+    const logged = memory.log.lines.join('\n');
+    expect(logged).not.toContain(code);
+    expect(logged).not.toContain(hashOtp(code));
+  });
+
+  it('admits no pending driver and no unknown number', async () => {
+    await startSeeded();
+    expect(await isPhoneNumberRegistered('+919000000014')).toBe(false);
+    expect(await isPhoneNumberRegistered('+919123456789')).toBe(false);
+  });
+
+  it('stores nothing for a number the service does not know', async () => {
+    await startSeeded();
+    expect(await storePhoneNumberAndUserDetail('+919123456789')).toBe(false);
+    expect(secure()).toEqual({});
+    expect(memory.log.lines).toContain('API call failed with status code: 404');
+  });
+});
+
+describe('what a verification writes, key by key', () => {
+  const before = {
+    [SecureKeys.phoneNumber]: '+919000000099',
+    [SecureKeys.userName]: 'Old Name',
+    [SecureKeys.autoNumber]: 'TN01AA0001',
+    [SecureKeys.autoId]: 'OLD01',
+  };
+
+  it.each([
+    ['every member', { name: 'Meena', autoNumber: 'TN58CD5678', id: 'DR020' }, {}],
+    ['no "name"', { autoNumber: 'TN58CD5678', id: 'DR020' }, { user_name: 'Old Name' }],
+    ['no "autoNumber"', { name: 'Meena', id: 'DR020' }, { auto_number: 'TN01AA0001' }],
+    ['no "id"', { name: 'Meena', autoNumber: 'TN58CD5678' }, { auto_id: 'OLD01' }],
+  ])('an answer with %s', async (_case, userInfo, kept) => {
+    for (const [key, value] of Object.entries(before)) memory.device.secure.set(key, value);
+    await answerWith(200, { status: 'success', role: 'driver', userInfo });
+    expect(await storePhoneNumberAndUserDetail('+919000000020')).toBe(true);
+    expect(secure()).toEqual({
+      phone_number: '+919000000020',
+      user_name: 'Meena',
+      auto_number: 'TN58CD5678',
+      auto_id: 'DR020',
+      ...kept,
+    });
+  });
+
+  it('writes nothing when the answer is not "success", and logs its message', async () => {
+    memory.device.secure.set(SecureKeys.phoneNumber, '+919000000099');
+    await answerWith(200, { status: 'error', message: 'Blocked' });
+    expect(await storePhoneNumberAndUserDetail('+919000000020')).toBe(false);
+    await answerWith(200, { status: 'error' });
+    expect(await storePhoneNumberAndUserDetail('+919000000020')).toBe(false);
+    expect(secure()).toEqual({ phone_number: '+919000000099' });
+    expect(session.signedInPhoneNumber).toBeNull();
+    expect(memory.log.lines).toEqual([
+      'Failed to get user data: Blocked',
+      'Failed to get user data: Unknown error',
+    ]);
+  });
+
+  it.each([
+    ['no "data"', { status: 'success' }, null],
+    ['"data" null', { data: null }, null],
+    ['"data" an object', { data: { role: 'admin', n: 1 } }, '{"role":"admin","n":1}'],
+    ['"data" a text', { data: 'ok' }, '"ok"'],
+  ])('a verification answer with %s', async (_case, body, userData) => {
+    const answer = await answerWith(200, body);
+    const response = await verifyOtpRequest('+919000000020', '123456');
+    expect(JSON.parse(answer.requests[0]!.body)).toEqual({
+      phone_number: '+919000000020',
+      hash_otp: 'e10adc3949ba59abbe56e057f20f883e',
+    });
+    await storeVerification('+919000000020', response);
+    const preferences = await memory.preferences.getInstance();
+    expect(preferences.getString(TextPrefs.phoneNumber)).toBe('+919000000020');
+    expect(preferences.getString(TextPrefs.userData)).toBe(userData);
+  });
+});
