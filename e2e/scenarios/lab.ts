@@ -60,3 +60,18 @@ export async function countRises(page: Page, by = 2): Promise<void> {
   const from = await updateCount(page);
   await waitUntil(async () => (await updateCount(page)) >= from + by, `${by} more updateUI`);
 }
+
+/** One figure of the last update, "" while there is none. */
+export async function figure(page: Page, key: string): Promise<string> {
+  return (await lastUpdate(page)).find(([k]) => k === key)?.[1] ?? '';
+}
+
+/** Waiting time h:mm:ss in seconds. */
+export function seconds(text: string): number {
+  const [h = 0, m = 0, s = 0] = text.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+export async function waitingSeconds(page: Page): Promise<number> {
+  return seconds(await figure(page, 'waiting'));
+}

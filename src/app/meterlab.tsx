@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../platform/index';
 import type { MessageArgs } from '../platform/ports';
 import { createWebPlatform, type WebPlatform } from '../platform/web/index';
-import { backgroundServiceManager } from './meterlab-manager';
+import { backgroundServiceManager } from '../meter/index';
 
 declare global {
   interface Window {

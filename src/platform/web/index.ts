@@ -8,6 +8,7 @@ import { BroadcastPortRegistry } from './port-registry';
 import { WebPosition } from './position';
 import { IndexedDbPreferences } from './preferences';
 import { FrameServiceRunner } from './service-runner';
+import { unavailableDocumentStore } from './unavailable-documents';
 import { IndexedDbOutboxStore, webConnectivity, webLocks } from './outbox';
 
 export { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
@@ -39,7 +40,7 @@ export function createWebPlatform(): WebPlatform {
     position: new WebPosition(),
     geocoder: unprovided('reverse geocoder'),
     push: unprovided('push messages'),
-    documents: unprovided('document store'),
+    documents: unavailableDocumentStore,
     secureStore: unprovided('secure store'),
     preferences: new SnapshotPreferencesStore(new IndexedDbPreferences()),
     fileCache: unprovided('file cache'),

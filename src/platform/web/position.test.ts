@@ -29,8 +29,9 @@ describe('a fix without a speed gets the speed implied by the fix before it', ()
   });
 
   it('keeps a speed the browser reported, zero included', () => {
-    expect(withImpliedSpeed(at(0, 9.925, 0), at(10_000, 9.9259, 0)).speed).toBe(0);
-    expect(withImpliedSpeed(at(0, 9.925, 0), at(10_000, 9.9259, 4.2)).speed).toBe(4.2);
+    const previous = { ...at(0, 9.925), speed: 0 };
+    expect(withImpliedSpeed(previous, at(10_000, 9.9259, 0)).speed).toBe(0);
+    expect(withImpliedSpeed(previous, at(10_000, 9.9259, 4.2)).speed).toBe(4.2);
   });
 
   it('a stream judges each fix against the one delivered just before it', () => {
