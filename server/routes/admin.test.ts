@@ -4,6 +4,9 @@ import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
 import { ADMIN_A, ADMIN_B, PNG_BASE64, SUPER_ADMIN as SUPER } from './admin-test-fixtures';
 
+// The header the admin screens send on their edits.
+const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' };
+
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
@@ -92,7 +95,7 @@ describe('admin list', () => {
         adminAutoNumber: 'tn 58 ab 9999',
         phoneNumber: '+919000000004',
       },
-      { query: { PhoneNumber: '+919000000004' } },
+      { query: { PhoneNumber: '+919000000004' }, headers: CHARSET_JSON },
     );
     expect(update.status).toBe(200);
     const listed = (await getJson('/ViewAdmins/Info/')).json() as {
@@ -180,7 +183,7 @@ describe("an admin's drivers", () => {
         AutoNumber: 'tn58a1234',
         phoneNumber: '+919000000011',
       },
-      { query: { PhoneNumber: '+919000000011' } },
+      { query: { PhoneNumber: '+919000000011' }, headers: CHARSET_JSON },
     );
     expect(ok.status).toBe(200);
     expect((await driversOf(ADMIN_A))[0]).toMatchObject({
