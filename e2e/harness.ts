@@ -1,6 +1,6 @@
 // Runs the browser scenarios one after another against the built app and reports each.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
@@ -101,6 +101,8 @@ export async function main(args: string[]): Promise<number> {
   const chosen = scenarios.filter(
     (s) => filters.length === 0 || filters.some((f) => s.name.includes(f)),
   );
+  // Only this run's screenshots are left to look at.
+  rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
   if (!args.includes('--no-build')) build();
   const server = await startAppServer();
