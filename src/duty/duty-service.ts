@@ -73,17 +73,26 @@ export class LocationBackgroundService {
     LocationBackgroundService.instance.runner.invoke('stopService');
   }
 
+  /** Never fails: callers often do not wait, and the service must start without notifications. */
   private async initialize(): Promise<void> {
-    const { notifications } = platform();
-    await notifications.initialize({ androidIcon: ANDROID_ICON });
-    await notifications.createChannel({
-      id: DUTY_CHANNEL_ID,
-      name: 'Duty SERVICE',
-      description: 'This channel is used for important notifications.',
-      importance: 'low',
-    });
-    await this.runner.configure(dutyServiceConfig);
-    await this.runner.startService();
+    const { notifications, log } = platform();
+    try {
+      await notifications.initialize({ androidIcon: ANDROID_ICON });
+      await notifications.createChannel({
+        id: DUTY_CHANNEL_ID,
+        name: 'Duty SERVICE',
+        description: 'This channel is used for important notifications.',
+        importance: 'low',
+      });
+    } catch (error) {
+      log.log(`Error setting up duty notifications: ${String(error)}`);
+    }
+    try {
+      await this.runner.configure(dutyServiceConfig);
+      await this.runner.startService();
+    } catch (error) {
+      log.log(`Error starting duty service: ${String(error)}`);
+    }
   }
 }
 
