@@ -2,14 +2,8 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDemo } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { configureBookingClient } from '../common/booking';
-import {
-  startScriptedServer,
-  trackTransport,
-  type ScriptedServer,
-} from '../common/session/http-test-kit';
+import { trackTransport } from '../common/session/http-test-kit';
+import { testServers } from '../common/session/server-fixture';
 import { resetSession } from '../common/session';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
@@ -17,25 +11,13 @@ import { createMemoryPlatform } from '../platform/memory';
 import { LoginWithPhone } from './login-with-phone';
 import { requestOtp } from './signin-repository';
 
-let server: TestServer | null = null;
-let scripted: ScriptedServer | null = null;
+const servers = testServers();
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
   resetSession();
 });
-afterEach(async () => {
-  cleanup();
-  await server?.close();
-  await scripted?.close();
-  server = scripted = null;
-});
-
-async function startSeeded(): Promise<TestServer> {
-  server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
-  return server;
-}
+afterEach(cleanup);
 
 /** Renders the sign-in, types `typed` into the phone field and ticks both boxes. */
 async function fillIn(typed: string) {
@@ -64,7 +46,7 @@ describe('LoginWithPhone', () => {
   });
 
   it('refuses nine digits with a dialog and sends nothing', async () => {
-    await startSeeded();
+    await servers.seeded();
     const transport = trackTransport();
     const { user, send } = await fillIn('900000001');
     await user.click(send);
@@ -78,7 +60,7 @@ describe('LoginWithPhone', () => {
   });
 
   it('shows the registration dialog to a driver who is not approved, and sends no code', async () => {
-    const live = await startSeeded();
+    const live = await servers.seeded();
     const { user, send } = await fillIn('9000000014');
     await user.click(send);
     const dialog = await screen.findByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' });
@@ -91,7 +73,7 @@ describe('LoginWithPhone', () => {
   });
 
   it('sends a code to an approved driver and replaces itself with the code screen', async () => {
-    const live = await startSeeded();
+    const live = await servers.seeded();
     const { user, send, navigator } = await fillIn('9000000011');
     await user.click(send);
     expect(await screen.findByText('Enter OTP')).toBeInTheDocument();
@@ -102,7 +84,7 @@ describe('LoginWithPhone', () => {
   });
 
   it('says so when the service refuses to send a code, and lets the user try again', async () => {
-    await startSeeded();
+    await servers.seeded();
     // The service allows five codes per number in ten minutes.
     for (let i = 0; i < 5; i += 1) expect((await requestOtp('+919000000012')).status).toBe(200);
     const again = await fillIn('9000000012');
@@ -117,12 +99,11 @@ describe('LoginWithPhone', () => {
 
 describe('LoginWithPhone with answers a service would not send', () => {
   it('sends the picked country code and reports a dropped connection', async () => {
-    scripted = await startScriptedServer((request) =>
+    const scripted = await servers.scripted((request) =>
       request.path === '/checkrole/'
         ? { status: 200, body: '{"role":"admin","userInfo":{}}' }
         : { status: 0, body: '', reset: true },
     );
-    configureBookingClient({ baseUrl: scripted.url });
     const { user, send } = await fillIn('9000000011');
     await user.click(screen.getByRole('button', { name: 'Country code +91' }));
     const picker = screen.getByRole('dialog', { name: 'Select Country' });

@@ -2,15 +2,9 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDemo } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { configureBookingClient } from '../common/booking';
 import { SecureKeys } from '../common/device-keys';
-import {
-  startScriptedServer,
-  trackTransport,
-  type ScriptedServer,
-} from '../common/session/http-test-kit';
+import { trackTransport } from '../common/session/http-test-kit';
+import { testServers } from '../common/session/server-fixture';
 import { resetSession, session } from '../common/session';
 import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';
@@ -21,23 +15,16 @@ import { requestOtp } from './signin-repository';
 
 const phone = '+919000000011';
 let memory: MemoryPlatform;
-let server: TestServer | null = null;
-let scripted: ScriptedServer | null = null;
+const servers = testServers();
 
 beforeEach(() => {
   memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
   resetSession();
 });
-afterEach(async () => {
-  cleanup();
-  await server?.close();
-  await scripted?.close();
-  server = scripted = null;
-});
+afterEach(cleanup);
 
 async function sentCode(): Promise<string> {
-  server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  const server = await servers.seeded();
   await requestOtp(phone);
   return server.app.demoCodes.get(phone)!;
 }
@@ -97,12 +84,11 @@ describe('OtpVerifyScreen', () => {
   });
 
   it('still opens the home check when the role check after the code fails', async () => {
-    scripted = await startScriptedServer((request) =>
+    await servers.scripted((request) =>
       request.path === '/driver/authotpverify'
         ? { status: 200, body: '{"data":{"role":"driver"}}' }
         : { status: 500, body: '{}' },
     );
-    configureBookingClient({ baseUrl: scripted.url });
     const { user, field, login } = open();
     await user.type(field, '123456');
     await user.click(login);
@@ -113,8 +99,7 @@ describe('OtpVerifyScreen', () => {
   });
 
   it('reports an answer that is not JSON and leaves no loading behind', async () => {
-    scripted = await startScriptedServer(() => ({ status: 200, body: '<html>' }));
-    configureBookingClient({ baseUrl: scripted.url });
+    await servers.scripted(() => ({ status: 200, body: '<html>' }));
     const { user, field, login } = open();
     await user.type(field, '123456');
     await user.click(login);

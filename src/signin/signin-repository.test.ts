@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDemo } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { configureBookingClient } from '../common/booking';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
-import { startScriptedServer, type ScriptedServer } from '../common/session/http-test-kit';
+import { testServers } from '../common/session/server-fixture';
 import { resetSession, session } from '../common/session';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -17,29 +14,15 @@ import {
 } from './signin-repository';
 
 let memory: MemoryPlatform;
-let server: TestServer | null = null;
-let scripted: ScriptedServer | null = null;
+const servers = testServers();
 
 beforeEach(() => {
   memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
   resetSession();
 });
-afterEach(async () => {
-  await server?.close();
-  await scripted?.close();
-  server = scripted = null;
-});
 
-async function startSeeded(): Promise<TestServer> {
-  server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
-  return server;
-}
-
-async function answerWith(status: number, body: unknown): Promise<ScriptedServer> {
-  scripted = await startScriptedServer(() => ({ status, body: JSON.stringify(body) }));
-  configureBookingClient({ baseUrl: scripted.url });
-  return scripted;
+async function answerWith(status: number, body: unknown) {
+  return servers.scripted(() => ({ status, body: JSON.stringify(body) }));
 }
 
 const secure = () => Object.fromEntries(memory.device.secure);
@@ -52,7 +35,7 @@ describe('hashOtp', () => {
 
 describe('a verification against the reference service', () => {
   it('signs an approved driver in and stores who the user is, never logging the code', async () => {
-    const live = await startSeeded();
+    const live = await servers.seeded();
     const phone = '+919000000011';
     expect(await isPhoneNumberRegistered(phone)).toBe(true);
     expect((await requestOtp(phone)).status).toBe(200);
@@ -79,13 +62,13 @@ describe('a verification against the reference service', () => {
   });
 
   it('admits no pending driver and no unknown number', async () => {
-    await startSeeded();
+    await servers.seeded();
     expect(await isPhoneNumberRegistered('+919000000014')).toBe(false);
     expect(await isPhoneNumberRegistered('+919123456789')).toBe(false);
   });
 
   it('stores nothing for a number the service does not know', async () => {
-    await startSeeded();
+    await servers.seeded();
     expect(await storePhoneNumberAndUserDetail('+919123456789')).toBe(false);
     expect(secure()).toEqual({});
     expect(memory.log.lines).toContain('API call failed with status code: 404');

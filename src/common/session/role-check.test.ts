@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addUsers, driver, startTestServer, type TestServer } from '../../../server/test-server';
-import { seedDemo } from '../../../server/seed';
+import { addUsers, driver } from '../../../server/test-server';
 import { configureBookingClient } from '../booking';
 import { TextPrefs } from '../device-keys';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import {
-  refusedUrl,
-  startScriptedServer,
-  trackTransport,
-  type TrackedTransport,
-} from './http-test-kit';
+import { refusedUrl, trackTransport, type TrackedTransport } from './http-test-kit';
+import { testServers } from './server-fixture';
 import { checkUserRole, fetchUserName } from './role-check';
 import { resetSession, session } from './session-values';
 
 let memory: MemoryPlatform;
 let transport: TrackedTransport;
-let server: TestServer | null = null;
+const servers = testServers();
 
 beforeEach(() => {
   memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
@@ -24,18 +19,10 @@ beforeEach(() => {
   transport = trackTransport();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   transport.restore();
-  await server?.close();
-  server = null;
 });
-
-async function startSeeded(): Promise<TestServer> {
-  server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
-  return server;
-}
 
 /** Runs `run` under fake timers, checking that each wait is exactly as long as listed. */
 async function withWaits<T>(run: () => Promise<T>, waits: number[]): Promise<T> {
@@ -65,7 +52,7 @@ describe('checkUserRole against the reference service', () => {
     ['+919000000002', 'admin'],
     ['+919000000011', 'driver'],
   ])('admits %s as %s at the first answer and caches it', async (phone, role) => {
-    await startSeeded();
+    await servers.seeded();
     session.signedInPhoneNumber = phone;
     expect(await withWaits(checkUserRole, [])).toBe(role);
     expect(transport.sent).toBe(1);
@@ -75,7 +62,7 @@ describe('checkUserRole against the reference service', () => {
   });
 
   it('retries a driver who is not approved after 2, 4 and 6 s, then the fallback values', async () => {
-    await startSeeded();
+    await servers.seeded();
     session.signedInPhoneNumber = '+919000000014';
     const result = await withWaits(fetchUserName, [2000, 4000, 6000]);
     expect(result).toBeUndefined();
@@ -89,7 +76,7 @@ describe('checkUserRole against the reference service', () => {
   });
 
   it('returns the cached role at once when offline, even for a driver no longer approved', async () => {
-    const live = await startSeeded();
+    const live = await servers.seeded();
     addUsers(live, driver('+919000000077'));
     session.signedInPhoneNumber = '+919000000077';
     expect(await checkUserRole()).toBe('driver');
@@ -122,40 +109,30 @@ describe('checkUserRole when the service fails', () => {
   });
 
   it('caches a 200 answer without userInfo and returns its role from the cache', async () => {
-    const scripted = await startScriptedServer(() => ({
+    const scripted = await servers.scripted(() => ({
       status: 200,
       body: '{"status":"success","role":"driver"}',
     }));
-    configureBookingClient({ baseUrl: scripted.url });
     session.signedInPhoneNumber = '+919000000011';
-    try {
-      expect(await withWaits(checkUserRole, [])).toBe('driver');
-      expect(scripted.requests).toHaveLength(1);
-      expect(JSON.parse(scripted.requests[0]!.body)).toEqual({ phoneNumber: '+919000000011' });
-      expect(await cachedAnswer()).toBe('{"status":"success","role":"driver"}');
-    } finally {
-      await scripted.close();
-    }
+    expect(await withWaits(checkUserRole, [])).toBe('driver');
+    expect(scripted.requests).toHaveLength(1);
+    expect(JSON.parse(scripted.requests[0]!.body)).toEqual({ phoneNumber: '+919000000011' });
+    expect(await cachedAnswer()).toBe('{"status":"success","role":"driver"}');
   });
 
   it('keeps the last good answer when a body is not JSON, and reports a broken cache', async () => {
     const good = '{"status":"success","role":"admin","userInfo":{"name":"A","id":"1"}}';
-    const scripted = await startScriptedServer(() => ({ status: 200, body: 'not json' }));
-    configureBookingClient({ baseUrl: scripted.url });
+    await servers.scripted(() => ({ status: 200, body: 'not json' }));
     session.signedInPhoneNumber = '+919000000002';
     const preferences = await memory.preferences.getInstance();
-    try {
-      await preferences.setString(TextPrefs.cachedUserData, good);
-      expect(await withWaits(checkUserRole, [])).toBe('admin');
-      expect(await cachedAnswer()).toBe(good);
+    await preferences.setString(TextPrefs.cachedUserData, good);
+    expect(await withWaits(checkUserRole, [])).toBe('admin');
+    expect(await cachedAnswer()).toBe(good);
 
-      await preferences.setString(TextPrefs.cachedUserData, '{"role":');
-      expect(await withWaits(checkUserRole, [2000, 4000])).toBe('error');
-      expect(
-        memory.log.lines.filter((l) => l.startsWith('Error reading cached data: ')),
-      ).toHaveLength(3);
-    } finally {
-      await scripted.close();
-    }
+    await preferences.setString(TextPrefs.cachedUserData, '{"role":');
+    expect(await withWaits(checkUserRole, [2000, 4000])).toBe('error');
+    expect(
+      memory.log.lines.filter((l) => l.startsWith('Error reading cached data: ')),
+    ).toHaveLength(3);
   });
 });

@@ -1,0 +1,28 @@
+// Test support: the reference service with the demo data, or a scripted server, started per test
+// and closed after it; the booking client points at whichever started last.
+import { afterEach } from 'vitest';
+import { seedDemo } from '../../../server/seed';
+import { startTestServer, type TestServer } from '../../../server/test-server';
+import { configureBookingClient } from '../booking';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedRequest } from './http-test-kit';
+
+export function testServers() {
+  const open: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((server) => server.close()));
+  });
+  return {
+    async seeded(): Promise<TestServer> {
+      const server = await startTestServer();
+      open.push(server);
+      seedDemo(server.app.db, server.app.now());
+      return server;
+    },
+    async scripted(answer: (request: ScriptedRequest) => ScriptedAnswer) {
+      const server = await startScriptedServer(answer);
+      open.push(server);
+      configureBookingClient({ baseUrl: server.url });
+      return server;
+    },
+  };
+}
