@@ -7,6 +7,7 @@ import { installPlatform } from '../platform';
 import type { ReceivePort } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { CustomOverlay } from './custom-overlay';
+import { startCustomOverlay } from './custom-overlay-entry';
 import { joinOfferPayload, splitOfferPayload } from './offer-payload';
 import { ScriptedBookingServer } from './scripted-booking-server';
 import { TRIP_RESPONSE_PATH } from './trip-response-request';
@@ -183,5 +184,22 @@ describe('CustomOverlay', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(memory.overlay.closes).toBe(1);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('startCustomOverlay', () => {
+  it('takes over "overlay_port" from an earlier window and shows the offers sent to it', async () => {
+    const earlier: unknown[] = [];
+    port.listen((message) => earlier.push(message));
+    const element = document.body.appendChild(document.createElement('div'));
+    let stop = () => {};
+    await act(async () => {
+      stop = startCustomOverlay(element);
+    });
+    await act(async () => memory.ports.lookup('overlay_port')?.send(joinOfferPayload(offer)));
+    expect(await screen.findByText('Periyar Bus Stand')).toBeInTheDocument();
+    expect(earlier).toEqual([]);
+    act(() => stop());
+    expect(screen.queryByText('Periyar Bus Stand')).not.toBeInTheDocument();
   });
 });

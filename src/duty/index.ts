@@ -25,3 +25,4 @@ export { reportTripRoute, TRIP_ROUTE_PATH } from './trip-route-report';
 export { CustomOverlay } from './custom-overlay';
 export { CustomOverlayController, initialOverlayState } from './custom-overlay-controller';
 export type { CustomOverlayState } from './custom-overlay-controller';
+export { startCustomOverlay } from './custom-overlay-entry';
