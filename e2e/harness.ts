@@ -106,9 +106,12 @@ export async function main(args: string[]): Promise<number> {
   mkdirSync(artifacts, { recursive: true });
   if (!args.includes('--no-build')) build();
   const server = await startAppServer();
-  const browser = await launchChromium();
   let passed = 0;
   let failed = 0;
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
     for (const scenario of chosen) {
       try {

@@ -29,8 +29,28 @@ const updateKeys = [
 
 export const meterLabScenarios: Scenario[] = [
   {
+    name: 'with notification permission the meter shows notification 888',
+    async run({ baseUrl, newContext, consoleLines }) {
+      const context = await newContext({
+        ...standingStill,
+        permissions: [...standingStill.permissions, 'notifications'],
+      });
+      const page = await openLab(context, baseUrl);
+      await waitUntil(async () => (await waitingSeconds(page)) >= 2, 'the meter to count');
+      const permission = await page
+        .frameLocator('iframe[data-service-entry]')
+        .locator('body')
+        .evaluate(() => Notification.permission);
+      assert.equal(permission, 'granted');
+      assert.deepEqual(
+        consoleLines.filter((line) => line.includes('not shown')),
+        [],
+      );
+    },
+  },
+  {
     name: 'the meter service counts waiting in its frame for a phone standing still',
-    async run({ baseUrl, newContext, screenshot }) {
+    async run({ baseUrl, newContext, screenshot, consoleLines }) {
       const context = await newContext(standingStill);
       const page = await openLab(context, baseUrl);
       await waitUntil(async () => (await serviceFrames(page)).length === 1, 'the service frame');
@@ -49,6 +69,11 @@ export const meterLabScenarios: Scenario[] = [
       const tripStart = await figure(page, 'tripStartTime');
       assert.match(tripStart, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
       await screenshot(page, 'waiting');
+      // Without permission notification 888 is withheld, and said so once, not every second.
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith('Notification 888')),
+        ['Notification 888 not shown (no permission): Tarvelo / In Trip'],
+      );
 
       await page.getByRole('button', { name: 'Stop waiting' }).click();
       await sleep(500);
