@@ -11,6 +11,10 @@ import { SseHub } from './sse';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
 import billingRoutes from './routes/billing';
+import geocodeRoutes from './routes/geocode';
+import pushRoutes from './routes/push';
+import simRoutes from './routes/sim';
+import storeRoutes from './routes/store';
 import signinRoutes from './routes/signin';
 import tripRoutes from './routes/trips';
 import { accountRoutes } from './routes/account';
@@ -115,6 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(signinRoutes);
   await app.register(tripRoutes);
   await app.register(billingRoutes);
+  await app.register(storeRoutes);
+  await app.register(pushRoutes);
+  await app.register(geocodeRoutes);
+  await app.register(simRoutes);
   // (Administration and account plugins from routes/admin*.ts and routes/account*.ts go here.)
   await app.register(adminListRoutes);
   await app.register(adminManageRoutes);

@@ -50,3 +50,19 @@ export function objectSchema(
 ) {
   return { type: 'object', properties, required: [...required] } as const;
 }
+
+/** A coordinate the app sends as decimal text ("9.925"); refused unless finite and within ±limit. */
+export function parseCoordinate(
+  text: string,
+  field: string,
+  limit: number,
+  where: 'body' | 'query' = 'body',
+): number {
+  const value = text.trim() === '' ? NaN : Number(text.trim());
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw unprocessable([
+      { msg: `${field} must be a decimal number within ±${limit}`, loc: [where, field] },
+    ]);
+  }
+  return value;
+}

@@ -9,9 +9,9 @@ import {
   longitudeSchema,
   notFound,
   objectSchema,
+  parseCoordinate,
   phoneNumberSchema,
   textSchema,
-  unprocessable,
 } from '../http-errors';
 import { TOKEN_PATTERN } from '../push';
 import {
@@ -26,16 +26,6 @@ import { findTrip } from '../trips-db';
 const tripIdSchema = textSchema(64);
 /** Coordinates the app sends as decimal text. */
 const decimalTextSchema = { type: 'string', maxLength: 40 } as const;
-
-export function parseCoordinate(text: string, field: string, limit: number): number {
-  const value = text.trim() === '' ? NaN : Number(text.trim());
-  if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    throw unprocessable([
-      { msg: `${field} must be a decimal number within ±${limit}`, loc: ['body', field] },
-    ]);
-  }
-  return value;
-}
 
 /** The driver named in a body must exist and be a driver. */
 function requireDriver(app: FastifyInstance, phoneNumber: string) {

@@ -1,0 +1,31 @@
+// The push channel over HTTP: issue a device token, check one, and receive its messages as
+// Server-Sent Events ("message" events holding {notification, data}).
+import type { FastifyInstance } from 'fastify';
+import { notFound, objectSchema } from '../http-errors';
+import { TOKEN_PATTERN } from '../push';
+
+const tokenParams = objectSchema({ token: { type: 'string', pattern: TOKEN_PATTERN } });
+
+export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/push/tokens', async (_request, reply) =>
+    reply.status(201).send({ token: app.push.issueToken() }),
+  );
+
+  app.get<{ Params: { token: string } }>(
+    '/push/tokens/:token',
+    { schema: { params: tokenParams } },
+    async (request) => {
+      if (!app.push.isKnown(request.params.token)) throw notFound('Unknown token');
+      return { token: request.params.token };
+    },
+  );
+
+  app.get<{ Params: { token: string } }>(
+    '/push/tokens/:token/events',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      if (!app.push.isKnown(request.params.token)) throw notFound('Unknown token');
+      app.sse.open(request, reply, app.push.topic(request.params.token));
+    },
+  );
+}
