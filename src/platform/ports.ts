@@ -302,6 +302,8 @@ export interface AudioPlayer {
 export interface TextToSpeech {
   setLanguage(language: string): Promise<void>;
   setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  /** Resolves once speaking has started (or could not start); never waits for its end. */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -345,6 +347,13 @@ export interface ImageCapture {
 }
 
 export interface Gallery {
+  /**
+   * Whether saving may go ahead: on a phone the storage or the manage-external-storage
+   * permission; a browser's download needs none.
+   */
+  hasPermission(): Promise<boolean>;
+  /** Asks for the storage permission, then the manage-external-storage permission. */
+  requestPermission(): Promise<void>;
   saveImage(bytes: Uint8Array, name: string): Promise<{ isSuccess: boolean }>;
 }
 
