@@ -10,6 +10,13 @@ import { IndexedDbPreferences } from './preferences';
 import { FrameServiceRunner } from './service-runner';
 import { unavailableDocumentStore } from './unavailable-documents';
 import { IndexedDbOutboxStore, webConnectivity, webLocks } from './outbox';
+import { FileCacheKeys } from '../../common/device-keys';
+import { WebAudioPlayer } from './audio';
+import { WebFileCache } from './file-cache';
+import { serviceGeocoder } from './geocoder';
+import { webOrientation } from './orientation';
+import { WebPermissions } from './permissions';
+import { WebSecureStore } from './secure-store';
 
 export { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
 export { FrameServiceInstance, runServiceFrame } from './service-instance';
@@ -38,20 +45,20 @@ export function createWebPlatform(): WebPlatform {
     ports: new BroadcastPortRegistry(log),
     appLauncher: unprovided('app launcher'),
     position: new WebPosition(),
-    geocoder: unprovided('reverse geocoder'),
+    geocoder: serviceGeocoder,
     push: unprovided('push messages'),
     documents: unavailableDocumentStore,
-    secureStore: unprovided('secure store'),
+    secureStore: new WebSecureStore(),
     preferences: new SnapshotPreferencesStore(new IndexedDbPreferences()),
-    fileCache: unprovided('file cache'),
+    fileCache: new WebFileCache(FileCacheKeys.cacheName),
     outbox: new IndexedDbOutboxStore(),
     locks: webLocks,
     connectivity: webConnectivity,
-    audio: unprovided('audio player'),
+    audio: new WebAudioPlayer(),
     tts: unprovided('text to speech'),
-    permissions: unprovided('permissions'),
+    permissions: new WebPermissions(log),
     wakeLock: unprovided('wake lock'),
-    orientation: unprovided('orientation'),
+    orientation: webOrientation(log),
     capture: unprovided('image capture'),
     gallery: unprovided('gallery'),
     tempFiles: unprovided('temporary files'),
