@@ -42,7 +42,7 @@ beforeEach(async () => {
     window.attach();
   };
 });
-afterEach(() => server.close());
+afterEach(() => server?.close());
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 300 && !condition(); i += 1) {
