@@ -124,7 +124,7 @@ export class ServicePushMessaging implements PushMessaging {
       fetch: this.options.fetch,
       onEvent: (event, data) => {
         if (event !== 'message') return;
-        let message: PushMessage | null = null;
+        let message: PushMessage | null;
         try {
           message = toMessage(JSON.parse(data));
         } catch {
