@@ -40,3 +40,6 @@ export class ServiceReverseGeocoder implements ReverseGeocoder {
     });
   }
 }
+
+/** The adapter every context installs. */
+export const serviceGeocoder: ReverseGeocoder = new ServiceReverseGeocoder();
