@@ -69,6 +69,8 @@ export class FrameServiceRunner implements ServiceRunner {
     frame.hidden = true;
     frame.setAttribute(SERVICE_FRAME_ATTRIBUTE, config.entry);
     frame.setAttribute('aria-hidden', 'true');
+    // The duty service plays the offer alert from inside its frame.
+    frame.allow = 'autoplay; geolocation';
     frame.tabIndex = -1;
     this.running = {
       entry: config.entry,
