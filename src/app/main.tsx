@@ -1,5 +1,9 @@
-import { createRoot } from 'react-dom/client';
+// Entry of the screens' context.
+import './fonts.css';
+import '../common/ui/theme.css';
+import { installPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { startApp } from './start-up';
 
-// Placeholder screen until start-up and sign-in land.
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Tarvelo</p>);
+if (root) void startApp(installPlatform(createWebPlatform()), root);

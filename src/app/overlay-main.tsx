@@ -1,2 +1,15 @@
-// Entry of the floating trip-offer window.
-export {};
+// Entry of the floating trip-offer window: its own platform, then the window on a fresh
+// "overlay_port" registration (the newest window is the one that receives).
+import './fonts.css';
+import '../common/ui/theme.css';
+import { startCustomOverlay } from '../duty';
+import { installPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+
+export function overlayMain(element: HTMLElement): () => void {
+  installPlatform(createWebPlatform());
+  return startCustomOverlay(element);
+}
+
+const root = document.getElementById('root');
+if (root) overlayMain(root);
