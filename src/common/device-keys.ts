@@ -19,6 +19,8 @@ export const TextPrefs = {
   cachedUserData: 'cached_user_data',
   phoneNumber: 'phone_number',
   userData: 'user_data',
+  /** JSON of the running trip's meter state, so a restarted meter service goes on from it. */
+  meterCheckpoint: 'meterCheckpoint',
 } as const;
 
 /** Preferences store keys holding booleans. */

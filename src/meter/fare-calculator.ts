@@ -21,7 +21,7 @@ export interface FareResult {
 }
 
 /** The tariff fields the meter reads, in the order it reads them. */
-const TARIFF_FIELDS = [
+export const TARIFF_FIELDS = [
   'baseFare',
   'nightBaseFare',
   'waitingFareSec',

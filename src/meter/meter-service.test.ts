@@ -181,7 +181,7 @@ describe('meter service: waiting', () => {
     await send('startTimer');
     await seconds(4);
     expect(last()?.waiting).toBe('0:00:04');
-    expect(vi.getTimerCount()).toBe(2); // housekeeping and one waiting timer
+    expect(vi.getTimerCount()).toBe(3); // housekeeping, checkpoint and one waiting timer
   });
 });
 

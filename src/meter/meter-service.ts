@@ -5,7 +5,7 @@ import { formatDuration, localIsoString, toFixedText } from '../common/format';
 import { TextPrefs } from '../common/device-keys';
 import { platform } from '../platform/index';
 import type { PositionFix, ServiceInstance } from '../platform/ports';
-import { FareCalculator } from './fare-calculator';
+import { FareCalculator, TARIFF_FIELDS } from './fare-calculator';
 import {
   METER_CHANNEL_ID,
   METER_NOTIFICATION_ICON,
@@ -18,6 +18,15 @@ import {
   type MeterUpdate,
 } from './meter-settings';
 import { createFilteredOdometer, WAITING_SPEED_LIMIT_KMH, type Odometer } from './odometer';
+import {
+  CHECKPOINT_PERIOD_MS,
+  checkpointToRestore,
+  dropMeterCheckpoint,
+  saveCheckpoint,
+  type MeterCheckpoint,
+} from './meter-checkpoint';
+
+type Tariff = MeterCheckpoint['tariff'];
 import { reportTripRoute } from '../duty/index';
 
 export const HOUSEKEEPING_PERIOD_MS = 1_000;
@@ -47,7 +56,9 @@ class Meter {
   waitingTimer: Timer | null = null;
   tickCount = 0;
   readonly fareCalc = new FareCalculator();
-  private readonly odometer: Odometer = createFilteredOdometer();
+  private odometer: Odometer = createFilteredOdometer();
+  /** Off once the trip was reset or the service stops: nothing of it is to be restored. */
+  checkpointing = true;
 
   constructor(private readonly service: ServiceInstance) {}
 
@@ -74,11 +85,13 @@ class Meter {
       () => guarded('waiting tick', () => this.onWaitingTick()),
       WAITING_TICK_MS,
     );
+    this.writeCheckpoint();
   }
 
   stopWaiting(): void {
     this.cancelWaitingTimer();
     this.calculateAndPublish();
+    this.writeCheckpoint();
   }
 
   private onWaitingTick(): void {
@@ -119,6 +132,52 @@ class Meter {
       peakfare: this.peakFare,
     };
     this.service.invoke(UPDATE_UI, update);
+  }
+
+  checkpoint(): MeterCheckpoint {
+    const fare = this.fareCalc;
+    return {
+      version: 1,
+      savedAt: Date.now(),
+      totalDistanceKm: this.totalDistanceKm,
+      waitingSeconds: this.waitingSeconds,
+      tripStartTime: this.tripStartTime?.getTime() ?? null,
+      isNightFare: fare.isNightFare ?? null,
+      isManualWaitingMode: this.isManualWaitingMode,
+      isWaitingTimerRunning: this.isWaitingTimerRunning,
+      speedKmh: this.speedKmh,
+      odometer: this.odometer.snapshot(),
+      tariff: Object.fromEntries(TARIFF_FIELDS.map((field) => [field, fare[field]])) as Tariff,
+    };
+  }
+
+  writeCheckpoint(): void {
+    if (!this.checkpointing) return;
+    saveCheckpoint(this.checkpoint()).catch((error: unknown) =>
+      log(`Error saving the meter checkpoint: ${String(error)}`),
+    );
+  }
+
+  /** Goes on from a checkpoint with the trip's own tariff, publishes at once, waits on if it did. */
+  restore(checkpoint: MeterCheckpoint): void {
+    this.totalDistanceKm = checkpoint.totalDistanceKm;
+    this.waitingSeconds = checkpoint.waitingSeconds;
+    this.tripStartTime =
+      checkpoint.tripStartTime === null ? null : new Date(checkpoint.tripStartTime);
+    this.isManualWaitingMode = checkpoint.isManualWaitingMode;
+    this.speedKmh = checkpoint.speedKmh;
+    this.odometer = createFilteredOdometer(checkpoint.odometer);
+    for (const field of TARIFF_FIELDS) this.fareCalc[field] = checkpoint.tariff[field];
+    this.fareCalc.isNightFare = checkpoint.isNightFare ?? undefined;
+    if (checkpoint.isWaitingTimerRunning) this.startWaiting();
+    this.calculateAndPublish();
+  }
+
+  stopCheckpoints(): void {
+    this.checkpointing = false;
+    dropMeterCheckpoint().catch((error: unknown) =>
+      log(`Error dropping the meter checkpoint: ${String(error)}`),
+    );
   }
 
   /** "resetTrip": the figures go to zero; start time, last fix and fare parts stay. */
@@ -232,12 +291,34 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
   }, HOUSEKEEPING_PERIOD_MS);
   cleanups.push(() => clearInterval(housekeeping));
 
+  // The checkpoint of a trip that outlived an earlier service, read from this context's snapshot.
+  const saved = platform()
+    .preferences.getInstance()
+    .then(checkpointToRestore)
+    .catch((error: unknown) => {
+      log(`Error reading the meter checkpoint: ${String(error)}`);
+      return null;
+    });
+
   // 4. The tariff, bounded so that the handlers below are always registered.
   await readTariff(cloudReady, meter.fareCalc, stopping);
   if (stopped) return;
+  const checkpoint = await saved;
+  if (stopped) return;
+  if (checkpoint) {
+    log('Meter restored from its checkpoint');
+    meter.restore(checkpoint);
+  }
+  const checkpoints = setInterval(
+    () => guarded('meter checkpoint', () => meter.writeCheckpoint()),
+    CHECKPOINT_PERIOD_MS,
+  );
+  cleanups.push(() => clearInterval(checkpoints));
 
   // 5. The screens' messages.
   handle(MeterMessages.stopService, () => {
+    // The trip ends here; a checkpoint left behind would be restored into the next trip.
+    meter.stopCheckpoints();
     meter.cancelWaitingTimer();
     meter.calculateAndPublish();
     platform()
@@ -245,7 +326,10 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
       .catch((error: unknown) => log(`Error cancelling the trip notification: ${String(error)}`));
     service.stopSelf();
   });
-  handle(MeterMessages.resetTrip, () => meter.reset());
+  handle(MeterMessages.resetTrip, () => {
+    meter.stopCheckpoints();
+    meter.reset();
+  });
   handle(MeterMessages.startTimer, () => {
     meter.isManualWaitingMode = false;
     if (!meter.isWaitingTimerRunning) meter.startWaiting();

@@ -10,6 +10,17 @@ export interface Odometer {
   add(fix: PositionFix): number;
   /** The fix the next step is measured from (`lastPosition`), if any. */
   readonly lastPosition: PositionFix | null;
+  /** What the odometer needs to go on where it stands, for a meter restored after a restart. */
+  snapshot(): OdometerState;
+}
+
+/** An odometer's memory between fixes: plain data, kept in the meter's checkpoint. */
+export interface OdometerState {
+  last: PositionFix | null;
+  /** Where the vehicle stopped (filtered rule only). */
+  stopPoint: PositionFix | null;
+  rejectedInARow: number;
+  newest: PositionFix | null;
 }
 
 /** The speed at or below which the vehicle stands or crawls: waiting is charged, drift is not. */
@@ -52,6 +63,7 @@ export function createPlainOdometer(): Odometer {
     get lastPosition() {
       return last;
     },
+    snapshot: () => ({ last, stopPoint: null, rejectedInARow: 0, newest: last }),
     add(fix) {
       const metres = last ? metresBetween(last, fix) : 0;
       last = fix;
@@ -65,13 +77,13 @@ export function createPlainOdometer(): Odometer {
  * This rule charges neither: while the vehicle is slow, distance accrues only once it has left
  * the stop point by more than the position's uncertainty, and implausibly fast steps count nothing.
  */
-export function createFilteredOdometer(): Odometer {
-  let last: PositionFix | null = null;
+export function createFilteredOdometer(from?: OdometerState): Odometer {
+  let last: PositionFix | null = from?.last ?? null;
   /** Where the vehicle stopped; set while the last accepted fix was slow. */
-  let stopPoint: PositionFix | null = null;
-  let rejectedInARow = 0;
+  let stopPoint: PositionFix | null = from?.stopPoint ?? null;
+  let rejectedInARow = from?.rejectedInARow ?? 0;
   /** The newest fix seen, accepted or not: the same fix delivered again changes nothing. */
-  let newest: PositionFix | null = null;
+  let newest: PositionFix | null = from?.newest ?? null;
 
   const startFrom = (fix: PositionFix) => {
     last = fix;
@@ -90,6 +102,7 @@ export function createFilteredOdometer(): Odometer {
     get lastPosition() {
       return last;
     },
+    snapshot: () => ({ last, stopPoint, rejectedInARow, newest }),
     add(fix) {
       if (!isUsable(fix) || isSameFix(fix, newest)) return 0;
       newest = fix;

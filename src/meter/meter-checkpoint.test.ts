@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoolPrefs, TextPrefs } from '../common/device-keys';
+import { formatDuration } from '../common/format';
+import { EARTH_RADIUS_M } from '../common/geo';
+import { installPlatform } from '../platform/index';
+import { createMemoryPlatform, MemoryDevice, type MemoryPlatform } from '../platform/memory/index';
+import type { PositionFix } from '../platform/ports';
+import { BackgroundServiceManager } from './background-service-manager';
+import { CHECKPOINT_PERIOD_MS, decodeCheckpoint } from './meter-checkpoint';
+import type { MeterUpdate } from './meter-settings';
+import { onStartService } from './meter-service';
+
+// 30 base, 18 per km beyond 1.5 km, 2 per minute waiting.
+const tariff = {
+  baseFare: '30',
+  nightBaseFare: '45',
+  waitingFareSec: '0.03333333333333333',
+  fareIncrement: '0.018',
+  nightFareIncrement: '0.025',
+  peakfare: '0',
+};
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+
+let device: MemoryDevice;
+let memory: MemoryPlatform;
+let updates: MeterUpdate[];
+const last = () => updates.at(-1);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A context of the app on the shared device, with its meter service started. */
+async function startContext(): Promise<BackgroundServiceManager> {
+  memory.serviceRunner?.instance?.stopSelf(); // the old context dies without a word
+  memory = installPlatform(
+    createMemoryPlatform({ device, services: { meter: onStartService } }),
+  ) as MemoryPlatform;
+  updates = [];
+  memory.serviceRunner.on('updateUI', (args) => updates.push(args as MeterUpdate));
+  const manager = new BackgroundServiceManager();
+  await manager.initializeService();
+  await settle();
+  return manager;
+}
+
+function fix(north: number, kmh: number): PositionFix {
+  return {
+    latitude: 9.9 + north / METRES_PER_DEGREE,
+    longitude: 78.1,
+    accuracy: 4,
+    speed: kmh / 3.6,
+    timestamp: Date.now(),
+  };
+}
+
+async function drive(north: number, kmh: number, thenSeconds = 0): Promise<void> {
+  memory.position.emit(fix(north, kmh));
+  await settle();
+  await vi.advanceTimersByTimeAsync(thenSeconds * 1000);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    now: new Date(2026, 11, 19, 10, 0, 0),
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  device = new MemoryDevice();
+  device.preferences.set(BoolPrefs.isTrip, true);
+  memory = installPlatform(createMemoryPlatform({ device })) as MemoryPlatform;
+  await memory.documents.setDocument('fares', '+919000000001', tariff);
+});
+
+afterEach(() => {
+  memory.serviceRunner.instance?.stopSelf();
+  vi.useRealTimers();
+});
+
+/** A trip of 2 km with a stop of 90 s, ended by switching waiting off (which checkpoints). */
+async function tripSoFar(manager: BackgroundServiceManager): Promise<MeterUpdate> {
+  await drive(0, 36, 100);
+  await drive(1000, 36, 100);
+  await drive(2000, 0, 90);
+  manager.stopTimer();
+  await settle();
+  return last()!;
+}
+
+describe('meter checkpoint', () => {
+  it('lets a restarted meter show the same totals at once and go on counting from them', async () => {
+    const before = await tripSoFar(await startContext());
+    expect(before).toMatchObject({ distance: '2.0', waiting: '0:01:30' });
+
+    const manager = await startContext();
+    expect(updates).toHaveLength(1);
+    expect(last()).toEqual({ ...before, speed: 0 });
+
+    // Waiting counts on from 90 s, and the next fix is measured from the last one before.
+    manager.startTimer();
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(last()?.waiting).toBe('0:02:00');
+    await drive(3000, 36);
+    expect(last()).toMatchObject({ distance: '3.0', tripStartTime: before.tripStartTime });
+    expect(Number(last()?.fare)).toBeCloseTo(30 + 1500 * 0.018 + 120 / 30, 2);
+  });
+
+  it('writes every few seconds while the trip runs, so a killed meter loses at most that', async () => {
+    await startContext();
+    await drive(0, 0, 62);
+    const saved = decodeCheckpoint(device.preferences.get(TextPrefs.meterCheckpoint) as string);
+    expect(saved?.waitingSeconds).toBeGreaterThanOrEqual(62 - CHECKPOINT_PERIOD_MS / 1000);
+
+    await startContext();
+    expect(last()?.waiting).toBe(formatDuration(saved!.waitingSeconds));
+    await vi.advanceTimersByTimeAsync(3_000); // it was waiting: the timer runs again
+    expect(last()?.waiting).toBe(formatDuration(saved!.waitingSeconds + 3));
+  });
+
+  it('keeps the trip tariff and the night choice made at its start', async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 23, 30, 0));
+    const before = await tripSoFar(await startContext());
+    await memory.documents.setDocument('fares', '+919000000001', { ...tariff, baseFare: '99' });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0)); // restarted by day
+    await startContext();
+    expect(last()?.fare).toBe(before.fare);
+    expect(last()?.initialFare).toBe('45.00');
+  });
+
+  it.each([
+    ['"resetTrip"', (m: BackgroundServiceManager) => m.resetTrip()],
+    ['"stopService"', (m: BackgroundServiceManager) => m.stopService()],
+  ])('is dropped on %s, so the next trip starts from zero', async (_name, end) => {
+    const manager = await startContext();
+    await tripSoFar(manager);
+    expect(device.preferences.has(TextPrefs.meterCheckpoint)).toBe(true);
+    end(manager);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2 * CHECKPOINT_PERIOD_MS);
+    expect(device.preferences.has(TextPrefs.meterCheckpoint)).toBe(false);
+
+    await startContext();
+    await drive(0, 36);
+    expect(last()).toMatchObject({
+      distance: '0.0',
+      waiting: '0:00:00',
+      tripStartTime: 'Not started',
+    });
+  });
+
+  it('is not restored unless a trip is stored as running', async () => {
+    await tripSoFar(await startContext());
+    device.preferences.set(BoolPrefs.isTrip, false);
+    await startContext();
+    expect(updates).toEqual([]);
+  });
+
+  it.each([
+    ['no text', null],
+    ['not JSON', '{"version":1,'],
+    ['another version', JSON.stringify({ version: 2 })],
+    ['a negative distance', 'negative'],
+    ['a fractional waiting time', 'fraction'],
+    ['a broken odometer', 'odometer'],
+  ])('reads %s as no checkpoint', async (_name, text) => {
+    await tripSoFar(await startContext());
+    const good = JSON.parse(device.preferences.get(TextPrefs.meterCheckpoint) as string);
+    expect(decodeCheckpoint(JSON.stringify(good))).not.toBeNull();
+    const broken: Record<string, string | null> = {
+      negative: JSON.stringify({ ...good, totalDistanceKm: -1 }),
+      fraction: JSON.stringify({ ...good, waitingSeconds: 1.5 }),
+      odometer: JSON.stringify({ ...good, odometer: { last: { latitude: 'x' } } }),
+    };
+    expect(decodeCheckpoint(text !== null && text in broken ? broken[text]! : text)).toBeNull();
+  });
+});

@@ -1,0 +1,109 @@
+// A trip outlives the meter service's context: the app may be closed or killed mid-trip, and the
+// meter screen then starts the service again because "isTrip" is stored. The service keeps its
+// trip state on the device as a checkpoint so the new service goes on from the same totals.
+import { BoolPrefs, TextPrefs } from '../common/device-keys';
+import { platform } from '../platform/index';
+import type { PositionFix, Preferences } from '../platform/ports';
+import { TARIFF_FIELDS } from './fare-calculator';
+import type { OdometerState } from './odometer';
+
+/** How often a running trip writes its checkpoint; waiting starting or stopping also writes. */
+export const CHECKPOINT_PERIOD_MS = 5_000;
+
+const VERSION = 1;
+
+export interface MeterCheckpoint {
+  version: typeof VERSION;
+  /** When it was written, epoch milliseconds. */
+  savedAt: number;
+  totalDistanceKm: number;
+  waitingSeconds: number;
+  /** Epoch milliseconds of the first start of waiting, or null. */
+  tripStartTime: number | null;
+  /** The day or night choice made at the trip start; null while none was made. */
+  isNightFare: boolean | null;
+  isManualWaitingMode: boolean;
+  isWaitingTimerRunning: boolean;
+  speedKmh: number;
+  odometer: OdometerState;
+  /** The tariff the trip started with: a tariff changed meanwhile applies from the next trip. */
+  tariff: Record<(typeof TARIFF_FIELDS)[number], number>;
+}
+
+function isTariff(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const tariff = value as Record<string, unknown>;
+  return TARIFF_FIELDS.every((key) => isFiniteNumber(tariff[key]));
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function isFix(value: unknown): value is PositionFix {
+  if (typeof value !== 'object' || value === null) return false;
+  const fix = value as Record<string, unknown>;
+  return ['latitude', 'longitude', 'accuracy', 'speed', 'timestamp'].every((key) =>
+    isFiniteNumber(fix[key]),
+  );
+}
+
+const isFixOrNull = (value: unknown) => value === null || isFix(value);
+
+function isOdometerState(value: unknown): value is OdometerState {
+  if (typeof value !== 'object' || value === null) return false;
+  const state = value as Record<string, unknown>;
+  return (
+    isFixOrNull(state['last']) &&
+    isFixOrNull(state['stopPoint']) &&
+    isFixOrNull(state['newest']) &&
+    Number.isInteger(state['rejectedInARow'])
+  );
+}
+
+/** The checkpoint in `text`, or null for anything that is not a whole, sane one. */
+export function decodeCheckpoint(text: string | null): MeterCheckpoint | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const c = value as Record<string, unknown>;
+  const valid =
+    c['version'] === VERSION &&
+    isFiniteNumber(c['savedAt']) &&
+    isFiniteNumber(c['totalDistanceKm']) &&
+    c['totalDistanceKm'] >= 0 &&
+    Number.isInteger(c['waitingSeconds']) &&
+    (c['waitingSeconds'] as number) >= 0 &&
+    (c['tripStartTime'] === null || isFiniteNumber(c['tripStartTime'])) &&
+    (c['isNightFare'] === null || typeof c['isNightFare'] === 'boolean') &&
+    typeof c['isManualWaitingMode'] === 'boolean' &&
+    typeof c['isWaitingTimerRunning'] === 'boolean' &&
+    isFiniteNumber(c['speedKmh']) &&
+    isOdometerState(c['odometer']) &&
+    isTariff(c['tariff']);
+  return valid ? (value as MeterCheckpoint) : null;
+}
+
+/**
+ * The checkpoint a starting meter service goes on from: only while a trip is stored as running,
+ * read from this context's preferences snapshot (loaded after the screens stored the trip).
+ */
+export function checkpointToRestore(preferences: Preferences): MeterCheckpoint | null {
+  if (preferences.getBool(BoolPrefs.isTrip) !== true) return null;
+  return decodeCheckpoint(preferences.getString(TextPrefs.meterCheckpoint));
+}
+
+export async function saveCheckpoint(checkpoint: MeterCheckpoint): Promise<void> {
+  const preferences = await platform().preferences.getInstance();
+  await preferences.setString(TextPrefs.meterCheckpoint, JSON.stringify(checkpoint));
+}
+
+/** Forgets the trip's checkpoint: the trip ended, or a new one starts from zero. */
+export async function dropMeterCheckpoint(): Promise<void> {
+  const preferences = await platform().preferences.getInstance();
+  await preferences.remove(TextPrefs.meterCheckpoint);
+}
