@@ -7,6 +7,7 @@ import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
+import { signinScenarios } from './scenarios/signin';
 
 export interface ScenarioContext {
   baseUrl: string;
@@ -23,7 +24,7 @@ export interface Scenario {
   run(context: ScenarioContext): Promise<void>;
 }
 
-const scenarios: Scenario[] = [...meterLabScenarios, ...portRegistryScenarios];
+const scenarios: Scenario[] = [...meterLabScenarios, ...portRegistryScenarios, ...signinScenarios];
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const artifacts = resolve(import.meta.dirname, 'artifacts');
