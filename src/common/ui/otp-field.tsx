@@ -11,6 +11,8 @@ export interface OtpFieldProps {
   label: string;
   ref?: Ref<HTMLInputElement>;
   disabled?: boolean;
+  /** "light": grey 60 by 60 boxes, tinted green when filled (the trip password). */
+  look?: 'dark' | 'light';
 }
 
 export function OtpField({ ref, ...props }: OtpFieldProps) {
@@ -20,7 +22,7 @@ export function OtpField({ ref, ...props }: OtpFieldProps) {
   // The cell that receives the next digit carries the focus look.
   const focusIndex = Math.min(props.value.length, length - 1);
   return (
-    <div className={styles.field}>
+    <div className={props.look === 'light' ? `${styles.field} ${styles.light}` : styles.field}>
       <input
         ref={ref}
         className={styles.input}
