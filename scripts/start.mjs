@@ -1,6 +1,6 @@
 // `npm start`: builds the app against this service's address, then starts the service with the
 // demo data on one origin. Environment: PORT (5002), HOST (127.0.0.1), TARVELO_DB
-// (data/tarvelo.db), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS when both are set),
+// (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS when both are set),
 // SKIP_BUILD=1 to reuse dist/.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -31,6 +31,6 @@ await startDemo({
   host,
   https,
   baseUrl,
-  dbPath: resolve(root, process.env.TARVELO_DB ?? 'data/tarvelo.db'),
+  dbPath: resolve(root, process.env.TARVELO_DB ?? 'data/tarvelo.sqlite'),
   staticDir: resolve(root, 'dist'),
 });
