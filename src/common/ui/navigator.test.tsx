@@ -90,6 +90,24 @@ describe('Navigator', () => {
     await waitFor(() => expect(screen.getByText('root')).toBeVisible());
     expect(navigator.routes).toHaveLength(1);
   });
+
+  it('takes its history entry back when the app pops to the first route itself', async () => {
+    const navigator = show(<p>root</p>);
+    act(() => void navigator.push(<p>one</p>));
+    expect(window.history.state).toEqual({ tarveloBackGuard: true });
+    const back = vi.spyOn(window.history, 'back');
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    act(() => void navigator.pop());
+    expect(back).toHaveBeenCalledTimes(1);
+    await act(() => popped);
+    expect(screen.getByText('root')).toBeVisible();
+    expect(navigator.routes).toHaveLength(1);
+    act(() => void navigator.push(<p>two</p>));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('root')).toBeVisible());
+  });
 });
 
 describe('messenger', () => {

@@ -38,19 +38,26 @@ const guardState = { tarveloBackGuard: true };
 /**
  * While more than one route is stacked, one extra browser history entry stands guard: the back
  * button consumes it, which pops the top route, and the guard is set again while routes remain.
+ * When the app itself pops down to its first route, the guard is taken back, so the next back
+ * press leaves the app as it would on a phone.
  */
 function useBrowserBack(navigator: NavigatorController): void {
   useEffect(() => {
     let guarded = false;
+    let withdrawing = false;
     const sync = () => {
       if (navigator.canPop() && !guarded) {
         window.history.pushState(guardState, '');
         guarded = true;
+      } else if (!navigator.canPop() && guarded && !withdrawing) {
+        withdrawing = true;
+        window.history.back();
       }
     };
     const onPopState = () => {
       guarded = false;
-      navigator.pop();
+      if (withdrawing) withdrawing = false;
+      else navigator.pop();
       sync();
     };
     window.addEventListener('popstate', onPopState);
