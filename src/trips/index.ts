@@ -12,3 +12,10 @@ export {
   tripAcceptDeclineControllerProvider,
 } from './trip-accept-decline-controller';
 export type { TripAcceptDeclineState } from './trip-accept-decline-controller';
+export {
+  SimpleAcceptDeclinePage,
+  startTripAfterOTP,
+  HOME_CHECK_ROUTE,
+} from './simple-accept-decline-page';
+export type { SimpleAcceptDeclinePageProps } from './simple-accept-decline-page';
+export { directionsLink, telLink, mapHost } from './accepted-trip-view';
