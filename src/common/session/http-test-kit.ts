@@ -16,6 +16,8 @@ export interface ScriptedAnswer {
   body: string;
   /** Drops the connection instead of answering (a reset after the request arrived). */
   reset?: boolean;
+  /** Never answers (until the server closes). */
+  hang?: boolean;
 }
 
 export interface ScriptedServer {
@@ -41,7 +43,8 @@ export async function startScriptedServer(
     void readBody(incoming).then((body) => {
       const request = { method: incoming.method ?? '', path: incoming.url ?? '', body };
       requests.push(request);
-      const { status, body: text, reset } = answer(request);
+      const { status, body: text, reset, hang } = answer(request);
+      if (hang) return;
       if (reset) {
         incoming.socket.destroy();
         return;

@@ -108,6 +108,25 @@ describe('checkUserRole when the service fails', () => {
     expect(errors).toHaveLength(3);
   });
 
+  it('gives up a request that hangs after 30 s and serves the cached role', async () => {
+    const scripted = await servers.scripted(() => ({ status: 0, body: '', hang: true }));
+    session.signedInPhoneNumber = '+919000000002';
+    const preferences = await memory.preferences.getInstance();
+    await preferences.setString(TextPrefs.cachedUserData, '{"role":"admin"}');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcome: string | undefined;
+    void checkUserRole().then((role) => (outcome = role));
+    while (scripted.requests.length === 0) await new Promise((done) => setImmediate(done));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await transport.idle();
+    expect(outcome).toBe('admin');
+    expect(memory.log.lines).toEqual([
+      'Error occurred while checking role: BookingTimeoutError: TimeoutException after 30000 ms',
+    ]);
+  });
+
   it('caches a 200 answer without userInfo and returns its role from the cache', async () => {
     const scripted = await servers.scripted(() => ({
       status: 200,
