@@ -43,6 +43,21 @@ describe('OtpVerifyScreen', () => {
     await waitFor(() => expect(memory.overlay.permissionRequests).toBe(1));
   });
 
+  it('logs a window facility that cannot be asked, and works on', async () => {
+    memory.overlay.requestPermission = () => {
+      throw new Error('no overlay here');
+    };
+    const { user, field, login } = open();
+    await waitFor(() =>
+      expect(memory.log.lines).toContain(
+        'Error requesting overlay permission: Error: no overlay here',
+      ),
+    );
+    await user.type(field, '1');
+    await user.click(login);
+    expect(screen.getByText('தயவுசெய்து 6 இலக்க OTP ஐ உள்ளிடவும்')).toBeInTheDocument();
+  });
+
   it('wants six digits before it sends anything, and clears the message on the next change', async () => {
     const transport = trackTransport();
     const { user, field, login } = open();

@@ -25,12 +25,12 @@ export function OtpVerifyScreen(props: { phoneNumber: string }) {
 
   useEffect(() => {
     // The floating offer window needs this permission later; the answer is not used here.
-    const task = setTimeout(() => {
-      platform()
-        .overlay.requestPermission()
-        .catch((error: unknown) => {
-          platform().log.log(`Error requesting overlay permission: ${String(error)}`);
-        });
+    const task = setTimeout(async () => {
+      try {
+        await platform().overlay.requestPermission();
+      } catch (error) {
+        platform().log.log(`Error requesting overlay permission: ${String(error)}`);
+      }
     }, 0);
     return () => clearTimeout(task);
   }, []);
