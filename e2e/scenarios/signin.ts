@@ -31,6 +31,8 @@ function withService(
       const page = await (await context.newContext()).newPage();
       await page.goto(`${service.url}/`);
       await body(page, service, context);
+      const errors = context.consoleLines.filter((line) => line.startsWith('page error'));
+      assert.deepEqual(errors, [], 'no uncaught error on the page');
     } finally {
       await service.close();
     }
