@@ -18,3 +18,5 @@ export {
   backgroundServiceManager,
   METER_SERVICE_CONFIG,
 } from './background-service-manager';
+export { BillScreen, playAudioAndSpeakFare } from './bill-screen';
+export { BillSharer, type BillShareCaller, type BillUserData } from './bill-sharer';

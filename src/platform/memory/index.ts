@@ -26,9 +26,25 @@ import {
 } from './recording-fakes';
 import { InProcessServiceRunner } from './service-runner';
 import { ManualConnectivity, MemoryOutboxStore, memoryLocks } from './outbox';
+import {
+  MemoryTempFiles,
+  RecordingCapture,
+  RecordingGallery,
+  RecordingShare,
+  RecordingSpeech,
+} from './media-fakes';
 
 export { InProcessServiceRunner } from './service-runner';
 export { ManualConnectivity, MemoryOutboxStore, memoryLocks } from './outbox';
+export {
+  MemoryTempFiles,
+  PNG_SIGNATURE,
+  RecordingCapture,
+  RecordingGallery,
+  RecordingShare,
+  RecordingSpeech,
+  type SpeechCall,
+} from './media-fakes';
 export {
   RecordingAppLauncher,
   RecordingAudio,
@@ -213,6 +229,11 @@ export interface MemoryPlatform extends Platform {
   appLauncher: RecordingAppLauncher;
   push: RecordingPush;
   audio: RecordingAudio;
+  tts: RecordingSpeech;
+  capture: RecordingCapture;
+  gallery: RecordingGallery;
+  tempFiles: MemoryTempFiles;
+  share: RecordingShare;
 }
 
 export interface MemoryPlatformOptions {
@@ -264,14 +285,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     locks: memoryLocks,
     connectivity: new ManualConnectivity(),
     audio: new RecordingAudio(),
-    tts: unprovided('text to speech'),
+    tts: new RecordingSpeech(),
     permissions: unprovided('permissions'),
     wakeLock: unprovided('wake lock'),
     orientation: unprovided('orientation'),
-    capture: unprovided('image capture'),
-    gallery: unprovided('gallery'),
-    tempFiles: unprovided('temporary files'),
-    share: unprovided('share sheet'),
+    capture: new RecordingCapture(),
+    gallery: new RecordingGallery(),
+    tempFiles: new MemoryTempFiles(),
+    share: new RecordingShare(),
     links: unprovided('link launcher'),
     picker: unprovided('picture picker'),
     appExit: unprovided('app exit'),

@@ -10,6 +10,11 @@ import { IndexedDbPreferences } from './preferences';
 import { FrameServiceRunner } from './service-runner';
 import { unavailableDocumentStore } from './unavailable-documents';
 import { IndexedDbOutboxStore, webConnectivity, webLocks } from './outbox';
+import { WebSpeech } from './speech';
+import { webImageCapture } from './image-capture';
+import { WebGallery } from './gallery';
+import { WebTempFiles } from './temp-files';
+import { WebShareSheet } from './share';
 import { FileCacheKeys } from '../../common/device-keys';
 import { WebAudioPlayer } from './audio';
 import { WebFileCache } from './file-cache';
@@ -55,14 +60,14 @@ export function createWebPlatform(): WebPlatform {
     locks: webLocks,
     connectivity: webConnectivity,
     audio: new WebAudioPlayer(),
-    tts: unprovided('text to speech'),
+    tts: new WebSpeech(log),
     permissions: new WebPermissions(log),
     wakeLock: unprovided('wake lock'),
     orientation: webOrientation(log),
-    capture: unprovided('image capture'),
-    gallery: unprovided('gallery'),
-    tempFiles: unprovided('temporary files'),
-    share: unprovided('share sheet'),
+    capture: webImageCapture,
+    gallery: new WebGallery(log),
+    tempFiles: new WebTempFiles(),
+    share: new WebShareSheet(log),
     links: unprovided('link launcher'),
     picker: unprovided('picture picker'),
     appExit: unprovided('app exit'),
