@@ -66,15 +66,17 @@ describe('start-up', () => {
     expect(memory.log.lines).toContain('Overlay facility version: memory');
   });
 
-  it('goes straight to the home check with a stored number, asking the service nothing', async () => {
+  it('goes straight to the home check with a stored number, asking the service nothing to sign in', async () => {
     memory.device.secure.set(SecureKeys.phoneNumber, '+919000000011');
     const transport = trackTransport();
     await start();
-    expect(await screen.findByText('Home check')).toBeInTheDocument();
+    // The home check asks for the trip status (no service here: the tab home follows).
+    expect(await screen.findByRole('navigation', { name: 'Home tabs' })).toBeInTheDocument();
     expect(screen.queryByText('Welcome !!!')).toBeNull();
     expect(session.signedInPhoneNumber).toBe('+919000000011');
     await transport.idle();
-    expect(transport.sent).toBe(0);
+    expect(memory.log.lines.filter((line) => /checkrole|PhoneVerify/i.test(line))).toEqual([]);
+    expect(transport.sent).toBe(2); // both trip status requests of the home check
     transport.restore();
   });
 

@@ -1,0 +1,55 @@
+// The tab home: the selected page on black above a green bottom bar of four fixed tabs, the same
+// for every role. Only the selected page is built; a page that is left starts afresh next time.
+import { useState, type ComponentType } from 'react';
+import { House, IndianRupee, PiggyBank, User, type LucideIcon } from 'lucide-react';
+import { PlaceholderTab } from './placeholder-tab';
+import styles from './home-page.module.css';
+
+interface Tab {
+  label: string;
+  icon: LucideIcon;
+  page: ComponentType;
+}
+
+// The meter screen, tariff view, earnings and profile take these places as they land.
+const MeterTab = () => <PlaceholderTab title="Meter" />;
+const PricingTab = () => <PlaceholderTab title="Pricing details" />;
+const EarningsTab = () => <PlaceholderTab title="Earnings" />;
+const AccountTab = () => <PlaceholderTab title="Profile" />;
+
+export const homeTabs: readonly Tab[] = [
+  { label: 'Home', icon: House, page: MeterTab },
+  { label: 'Pricing', icon: IndianRupee, page: PricingTab },
+  { label: 'Earnings', icon: PiggyBank, page: EarningsTab },
+  { label: 'Account', icon: User, page: AccountTab },
+];
+
+export function HomePage() {
+  const [selected, setSelected] = useState(0);
+  const Page = homeTabs[selected]?.page ?? MeterTab;
+  return (
+    <div className={styles.home}>
+      <div className={styles.page}>
+        <Page key={selected} />
+      </div>
+      <nav className={styles.bar} aria-label="Home tabs">
+        {homeTabs.map((tab, index) => {
+          const Icon = tab.icon;
+          const isSelected = index === selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className={isSelected ? `${styles.item} ${styles.selected}` : styles.item}
+              aria-current={isSelected ? 'page' : undefined}
+              onClick={() => setSelected(index)}
+            >
+              <Icon size={isSelected ? 28 : 20} aria-hidden="true" />
+              <span className={styles.label}>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
