@@ -8,7 +8,8 @@ import type { Db } from './db/index';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const SEND_WINDOW_MS = 10 * 60_000;
-export const MAX_SENDS_PER_WINDOW = 5;
+// Generous enough for a tester signing in and out, tight enough to stop a flood of texts.
+export const MAX_SENDS_PER_WINDOW = 10;
 export const MAX_FAILED_ATTEMPTS = 5;
 
 interface CodeRow {

@@ -56,10 +56,13 @@ export function insertUser(db: Db, user: NewUser, now: number): UserRow {
   return findUser(db, user.phoneNumber)!;
 }
 
-/** Where the profile picture is served (GET /profile-images/:phoneNumber, see routes/signin.ts). */
+/**
+ * Where the profile picture is served (GET /profile-images/:phoneNumber, see routes/signin.ts).
+ * No query of its own: the profile page appends "?v=" and a time to bust caches.
+ */
 export function profileImageAddress(origin: string, user: UserRow): string {
   if (!user.profile_image_type) return '';
-  return `${origin}/profile-images/${encodeURIComponent(user.phone_number)}?v=${user.profile_image_version}`;
+  return `${origin}/profile-images/${encodeURIComponent(user.phone_number)}`;
 }
 
 /** "userInfo" of "/checkrole/" and "data" of the sign-in answer. */

@@ -67,7 +67,7 @@ describe('sign-in codes', () => {
   });
 
   it('limits sends per number and refuses numbers that may not sign in', async () => {
-    for (let i = 0; i < 5; i += 1) expect((await sendCode('+919000000003')).status).toBe(200);
+    for (let i = 0; i < 10; i += 1) expect((await sendCode('+919000000003')).status).toBe(200);
     expect((await sendCode('+919000000003')).status).toBe(429);
     server.advance(10 * 60_000);
     expect((await sendCode('+919000000003')).status).toBe(200);

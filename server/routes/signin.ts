@@ -84,7 +84,9 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     { schema: { params: objectSchema({ phoneNumber: phoneNumberSchema }) } },
     async (request, reply) => {
       const row = app.db
-        .prepare('SELECT profile_image, profile_image_type FROM users WHERE phone_number = ?')
+        .prepare(
+          'SELECT profile_image, profile_image_type, profile_image_version AS version FROM users WHERE phone_number = ?',
+        )
         .get(request.params.phoneNumber) as
         { profile_image: Buffer | null; profile_image_type: string | null } | undefined;
       if (!row?.profile_image || !row.profile_image_type) throw notFound('No profile picture');
