@@ -1,10 +1,10 @@
 // `npm start`: the service with the demo data, the simulator and the built app on one origin.
-import { DEMO_PEOPLE, seedDemo } from './seed';
+import { DEMO_PEOPLE } from './seed';
 import { startServer, type StartOptions } from './index';
 
 export async function startDemo(options: Omit<StartOptions, 'demo'> & { baseUrl: string }) {
-  const running = await startServer({ ...options, demo: true });
-  const seeded = seedDemo(running.app.db, running.app.now());
+  const running = await startServer({ ...options, demo: true, seed: true });
+  const seeded = running.seeded;
   const lines = [
     '',
     `Tarvelo is running at ${options.baseUrl}/  (API and app on one origin)`,

@@ -2,26 +2,32 @@
 // tests. Seeds the demo data into an empty database when asked.
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { seedDemo } from './seed';
 
 export interface StartOptions extends ServerOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
+  /** Seeds the demo people and tariff into an empty database before listening. */
+  seed?: boolean;
 }
 
 export interface RunningServer {
   app: FastifyInstance;
   /** e.g. "http://127.0.0.1:5002" */
   url: string;
+  /** Whether this start wrote the demo data (an empty database). */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const app = await buildServer(options);
+  const seeded = options.seed ? seedDemo(app.db, app.now()) : false;
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const scheme = options.https ? 'https' : 'http';
-  return { app, url: `${scheme}://${host}:${port}`, close: () => app.close() };
+  return { app, url: `${scheme}://${host}:${port}`, seeded, close: () => app.close() };
 }
