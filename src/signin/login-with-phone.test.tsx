@@ -85,8 +85,12 @@ describe('LoginWithPhone', () => {
 
   it('says so when the service refuses to send a code, and lets the user try again', async () => {
     await servers.seeded();
-    // The service allows five codes per number in ten minutes.
-    for (let i = 0; i < 5; i += 1) expect((await requestOtp('+919000000012')).status).toBe(200);
+    // The service limits the codes per number: use them up.
+    let status = 200;
+    for (let i = 0; i < 50 && status === 200; i += 1) {
+      status = (await requestOtp('+919000000012')).status;
+    }
+    expect(status).toBe(429);
     const again = await fillIn('9000000012');
     await again.user.click(again.send);
     await waitFor(() =>

@@ -2,7 +2,7 @@
 // right code stores who the user is and opens the home check.
 import { useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '../common/ui/messenger';
-import { OtpField, useAppScreens, useNavigator } from '../common/ui';
+import { OtpField, Spinner, useAppScreens, useNavigator } from '../common/ui';
 import { platform } from '../platform';
 import {
   storePhoneNumberAndUserDetail,
@@ -105,7 +105,7 @@ export function OtpVerifyScreen(props: { phoneNumber: string }) {
           disabled={loading}
           onClick={() => void verifyOTP(code)}
         >
-          {loading ? <span className={styles.spinner} aria-label="Verifying" /> : 'Login'}
+          {loading ? <Spinner label="Verifying" /> : 'Login'}
         </button>
         <div className={styles.gapSmall} />
         <PanelLoader loading={loading} />

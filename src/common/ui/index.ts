@@ -21,6 +21,7 @@ export {
   type RouteOptions,
 } from './navigator-controller';
 export { OtpField, type OtpFieldProps } from './otp-field';
+export { Spinner } from './spinner';
 export {
   SquareLoadingIndicator,
   animatedValue,

@@ -57,22 +57,26 @@ export function subscribeMessenger(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Puts `message` in its slot, replacing what was there, and clears it after its duration. */
+function post<K extends keyof MessengerState>(slot: K, message: NonNullable<MessengerState[K]>) {
+  clearTimeout(timers[slot]);
+  set({ ...state, [slot]: message });
+  timers[slot] = setTimeout(() => {
+    if (state[slot]?.id === message.id) set({ ...state, [slot]: null });
+  }, message.durationMs);
+}
+
 export function showSnackBar(
   text: string,
   options: { background?: MessageColour; durationMs?: number } = {},
 ): void {
-  const snack: SnackBarMessage = {
+  post('snack', {
     kind: 'snack',
     id: nextId++,
     text,
     background: options.background ?? 'black',
     durationMs: options.durationMs ?? snackBarDefaultMs,
-  };
-  clearTimeout(timers.snack);
-  set({ ...state, snack });
-  timers.snack = setTimeout(() => {
-    if (state.snack?.id === snack.id) set({ ...state, snack: null });
-  }, snack.durationMs);
+  });
 }
 
 export function hideSnackBar(): void {
@@ -82,19 +86,14 @@ export function hideSnackBar(): void {
 
 /** A toast: centred (the long green one of `showToast`) or at the bottom (short, coloured). */
 export function showToastMessage(text: string, options: ToastOptions = {}): void {
-  const toast: ToastMessage = {
+  post('toast', {
     kind: 'toast',
     id: nextId++,
     text,
     position: options.position ?? 'bottom',
     background: options.background ?? 'black',
     durationMs: toastDurationsMs[options.duration ?? 'short'],
-  };
-  clearTimeout(timers.toast);
-  set({ ...state, toast });
-  timers.toast = setTimeout(() => {
-    if (state.toast?.id === toast.id) set({ ...state, toast: null });
-  }, toast.durationMs);
+  });
 }
 
 /** Clears everything (tests, and a fresh app). */
