@@ -212,7 +212,9 @@ export class Dispatcher {
     if (!trip) return { ok: false, reason: 'not-found' };
     const offer = findOffer(this.db, tripId, driverPhone);
     if (!offer) return { ok: false, reason: 'not-yours' };
-    if (offer.answer === 'Declined') return { ok: true, trip };
+    // Declining an offer that has already passed on (declined before, or timed out) ends the
+    // same way: the driver does not hold the trip.
+    if (offer.answer === 'Declined' || offer.answer === 'Expired') return { ok: true, trip };
     if (trip.state !== 'offered' || trip.driver_phone !== driverPhone) {
       return { ok: false, reason: 'too-late' };
     }

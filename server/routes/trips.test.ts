@@ -89,6 +89,9 @@ describe('dispatch', () => {
     const late = await respond(trip.trip_id, A, 'Accepted');
     expect(late.status).toBe(409);
     expect(late.json()).toMatchObject({ status: expect.not.stringMatching(/^Accepted$/) });
+    // A late decline is granted: the driver holds nothing either way.
+    expect((await respond(trip.trip_id, A, 'Declined')).status).toBe(200);
+    expect((await status(B)).tripData).toMatchObject({ DriverTripStatus: 'Pending' });
   });
 
   it('grants one of two concurrent accepts', async () => {
