@@ -7,6 +7,7 @@ import './context';
 import { openDatabase } from './db/index';
 import { Dispatcher } from './dispatch';
 import { PushChannel } from './push';
+import { SimGps } from './sim-gps';
 import { SseHub } from './sse';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
@@ -58,6 +59,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const push = new PushChannel(db, sse, now);
   app.decorate('sse', sse);
   app.decorate('push', push);
+  const simGps = new SimGps(sse, now);
+  app.decorate('simGps', simGps);
   app.decorate(
     'dispatcher',
     new Dispatcher(db, now, (driverPhone, trip) => {
@@ -79,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sweeper.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweeper);
+    simGps.stopAll();
     sse.closeAll();
   });
   app.addHook('onClose', async () => {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index';
 import type { Dispatcher } from './dispatch';
 import type { PushChannel } from './push';
+import type { SimGps } from './sim-gps';
 import type { SseHub } from './sse';
 
 declare module 'fastify' {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     sse: SseHub;
     push: PushChannel;
     dispatcher: Dispatcher;
+    /** Simulated GPS fixes per phone number (used by the simulator in demo mode). */
+    simGps: SimGps;
   }
 }
 

@@ -62,8 +62,7 @@ const TYPES: Record<string, string> = {
 
 export default async function simRoutes(app: FastifyInstance): Promise<void> {
   if (!app.demo) return;
-  const gps = new SimGps(app.sse, app.now);
-  app.addHook('onClose', async () => gps.stopAll());
+  const gps = app.simGps;
 
   for (const [path, file] of Object.entries(PAGE_FILES)) {
     const body = readFileSync(resolve(PAGE_DIR, file));
