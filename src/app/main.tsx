@@ -2,8 +2,14 @@
 import './fonts.css';
 import '../common/ui/theme.css';
 import { installPlatform } from '../platform';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, hostAppLauncher, OverlayWindowHost } from '../platform/web';
 import { startApp } from './start-up';
 
 const root = document.getElementById('root');
-if (root) void startApp(installPlatform(createWebPlatform()), root);
+if (root) {
+  const web = installPlatform(createWebPlatform());
+  // The page hosts the floating offer window and answers "bring to front" for every context.
+  new OverlayWindowHost(web.log);
+  hostAppLauncher(web.log);
+  void startApp(web, root);
+}

@@ -2,6 +2,7 @@
 // "overlay_port" registration (the newest window is the one that receives).
 import './fonts.css';
 import '../common/ui/theme.css';
+import './overlay-main.css';
 import { startCustomOverlay } from '../duty';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';

@@ -8,6 +8,8 @@ import { BroadcastPortRegistry } from './port-registry';
 import { WebPosition } from './position';
 import { IndexedDbPreferences } from './preferences';
 import { FrameServiceRunner } from './service-runner';
+import { WebOverlayWindow } from './overlay-window';
+import { WebAppLauncher } from './app-launcher';
 import { unavailableDocumentStore } from './unavailable-documents';
 import { IndexedDbOutboxStore, webConnectivity, webLocks } from './outbox';
 import { WebSpeech } from './speech';
@@ -29,6 +31,8 @@ export { WebNotifications, type WithheldNotification } from './notifications';
 export { BroadcastPortRegistry } from './port-registry';
 export { WebPosition } from './position';
 export { IndexedDbPreferences } from './preferences';
+export { OverlayWindowHost, OVERLAY_FRAME_ATTRIBUTE } from './overlay-window';
+export { hostAppLauncher } from './app-launcher';
 
 export const consoleLog: LogPort = {
   log(line) {
@@ -46,9 +50,9 @@ export function createWebPlatform(): WebPlatform {
     log,
     serviceRunner: new FrameServiceRunner({ log }),
     notifications: new WebNotifications(log),
-    overlay: unprovided('overlay window'),
+    overlay: new WebOverlayWindow(log),
     ports: new BroadcastPortRegistry(log),
-    appLauncher: unprovided('app launcher'),
+    appLauncher: new WebAppLauncher(log),
     position: new WebPosition(),
     geocoder: serviceGeocoder,
     push: unprovided('push messages'),
