@@ -105,7 +105,7 @@ const families: Record<string, Case[]> = {
       '/Driver/LocationUpdate/',
       { PhoneNumber: '+919999999999', Lat: 9.9, Long: 78.1, DutyStatus: 'OnDuty' },
     ],
-    ['status of an admin', 'POST', '/checkFullTripStatus', { phone: '+919000000002' }],
+    ['status of an unknown number', 'POST', '/checkFullTripStatus', { phone: '+919999999999' }],
     ['status without phone', 'POST', '/checkFullTripStatus', {}],
     ['placeholder trip id', 'POST', '/Booking/Response/', offer({ TripId: 'Waiting...' })],
     ['odd answer', 'POST', '/Booking/Response/', offer({ TripStatus: 'Maybe' })],

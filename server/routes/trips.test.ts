@@ -214,3 +214,17 @@ describe('a booked trip from acceptance to completion', () => {
     });
   });
 });
+
+describe('admins on the meter', () => {
+  it('may report positions and poll, and are never offered a ride', async () => {
+    const admin = '+919100000099';
+    addUsers(server, driver(admin, { role: 'admin', incharge: null }));
+    expect((await report(admin, 9.9196, 78.1193)).status).toBe(200);
+    expect(book().driver_phone).toBeNull();
+    expect(await status(admin)).toEqual({
+      tripHasActive: 0,
+      tripHistoryHasActive: 0,
+      tripData: null,
+    });
+  });
+});

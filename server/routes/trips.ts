@@ -27,12 +27,15 @@ const tripIdSchema = textSchema(64);
 /** Coordinates the app sends as decimal text. */
 const decimalTextSchema = { type: 'string', maxLength: 40 } as const;
 
-/** The driver named in a body must exist and be a driver. */
-function requireDriver(app: FastifyInstance, phoneNumber: string) {
+/** The person named in a body must exist; answering offers also takes a driver. */
+function requireUser(app: FastifyInstance, phoneNumber: string, driverOnly: boolean) {
   const user = findUser(app.db, phoneNumber);
-  if (!user || user.role !== 'driver') throw notFound('Driver not found');
+  if (!user || (driverOnly && user.role !== 'driver')) {
+    throw notFound(driverOnly ? 'Driver not found' : 'Phone number is not registered');
+  }
   return user;
 }
+const requireDriver = (app: FastifyInstance, phone: string) => requireUser(app, phone, true);
 
 const REFUSALS: Record<string, { status: number; message: string }> = {
   'not-found': { status: 404, message: 'Trip not found' },
@@ -90,7 +93,8 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { PhoneNumber: phone, Lat: lat, Long: lng, DutyStatus: duty, FCM: fcm } = request.body;
-      requireDriver(app, phone);
+      // Admins run the meter and go on duty too; only drivers are offered rides.
+      requireUser(app, phone, false);
       const token = fcm !== undefined && new RegExp(TOKEN_PATTERN).test(fcm) ? fcm : null;
       app.db
         .prepare(
@@ -112,7 +116,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     '/checkFullTripStatus',
     { schema: { body: objectSchema({ phone: phoneNumberSchema }) } },
     async (request) => {
-      requireDriver(app, request.body.phone);
+      requireUser(app, request.body.phone, false);
       app.dispatcher.sweep();
       return tripStatusFor(app.db, request.body.phone, app.now());
     },
