@@ -20,3 +20,6 @@ export {
 } from './background-service-manager';
 export { BillScreen, playAudioAndSpeakFare } from './bill-screen';
 export { BillSharer, type BillShareCaller, type BillUserData } from './bill-sharer';
+export { StandardTrip } from './standard-trip-page';
+export { dropMeterCheckpoint, CHECKPOINT_PERIOD_MS } from './meter-checkpoint';
+export { stopLocationUpdates } from './meter-screen-requests';

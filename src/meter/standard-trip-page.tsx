@@ -1,0 +1,183 @@
+// `StandardTrip`, the driver's taxi meter ("Home" tab): duty toggle, trip and waiting buttons,
+// the live figures of the meter service, "Open Maps" for a booked trip, pull-to-refresh.
+import { Briefcase, Navigation, Pause, Play, Power } from 'lucide-react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useHolder } from '../common/state';
+import { SquareLoadingIndicator, useNavigator, useRoute } from '../common/ui';
+import type { NavigatorController } from '../common/ui';
+import { BillScreen } from './bill-screen';
+import { meterDisplayProvider, speedText, type MeterDisplayState } from './meter-display';
+import { openMapWithDestination } from './meter-screen-requests';
+import { StandardTripController, type StandardTripUi } from './standard-trip-controller';
+import styles from './standard-trip-page.module.css';
+
+/** How far the page must be pulled down to refresh, in CSS pixels. */
+const PULL_TO_REFRESH_PX = 70;
+
+function ConfirmStopDialog() {
+  const { close } = useRoute();
+  const titleId = useId();
+  return (
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
+      <h2 id={titleId} className={styles.dialogTitle}>
+        நிறுத்தத்தை உறுதிப்படுத்தவும்
+      </h2>
+      <p className={styles.dialogText}>நிச்சயமாக பயணத்தை நிறுத்த வேண்டுமா?</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.yes} onClick={() => close(true)}>
+          ஆம்
+        </button>
+        <button type="button" className={styles.no} onClick={() => close(false)}>
+          இல்லை
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function screenUi(navigator: NavigatorController): StandardTripUi {
+  return {
+    confirmStop: async () => (await navigator.showDialog<boolean>(<ConfirmStopDialog />)) === true,
+    openBill: async (record, billNumber) => {
+      await navigator.push(<BillScreen record={record} billNumber={billNumber} />, {
+        name: 'bill',
+      });
+    },
+  };
+}
+
+function MeterRow(props: { label: string; value: string; red?: boolean }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.label}>{props.label}</span>
+      <output className={props.red ? `${styles.value} ${styles.red}` : styles.value}>
+        {props.value}
+      </output>
+    </div>
+  );
+}
+
+function MeterRows(props: { figures: MeterDisplayState }) {
+  const { figures } = props;
+  const speed = speedText(figures.speedKmh);
+  return (
+    <section className={styles.rows} aria-label="Meter">
+      <MeterRow label="Total Fare(₹)" value={figures.fare.toFixed(2)} />
+      <MeterRow label="Distance(KM)" value={figures.distance.toFixed(1)} />
+      <MeterRow label="Waiting(Min)" value={figures.waitingText} />
+      <MeterRow label="Speed(km/h)" value={speed.text} red={speed.waiting} />
+    </section>
+  );
+}
+
+/** Pulling the page down from its top refreshes it (touch or mouse). */
+function usePullToRefresh(onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      start.current = event.currentTarget.scrollTop <= 0 ? event.clientY : null;
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => {
+      if (start.current !== null && event.clientY - start.current >= PULL_TO_REFRESH_PX) {
+        onRefresh();
+      }
+      start.current = null;
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+  };
+}
+
+export function StandardTrip() {
+  const navigator = useNavigator();
+  const [figures, display] = useHolder(meterDisplayProvider);
+  const [controller] = useState(() => new StandardTripController(display, screenUi(navigator)));
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const pull = usePullToRefresh(() => void controller.refresh());
+
+  useEffect(() => {
+    const stopListening = controller.listen();
+    void controller.initializeApp();
+    // Not disposed here: a remount of the same screen (strict mode) keeps its controller.
+    return stopListening;
+  }, [controller]);
+
+  if (state.isLoading) {
+    return (
+      <div className={styles.loading}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  }
+
+  const duty = (index: number, label: string, Icon: typeof Power) => {
+    const selected = state.activeIndex === index;
+    const fill = state.activeIndex === 1 ? styles.onDuty : styles.offDuty;
+    return (
+      <button
+        type="button"
+        aria-pressed={selected}
+        className={selected ? `${styles.dutyButton} ${fill}` : styles.dutyButton}
+        onClick={() => void controller.toggleDuty(index)}
+      >
+        <Icon size={18} aria-hidden="true" />
+        {label}
+      </button>
+    );
+  };
+
+  return (
+    <div className={styles.screen} {...pull}>
+      <header className={styles.appBar}>
+        <h1 className={styles.title}>Tarvelo</h1>
+      </header>
+      {state.refreshing && (
+        <div className={styles.refreshing} role="status" aria-label="Refreshing" />
+      )}
+      <main className={styles.body}>
+        <div className={styles.dutyToggle} role="group" aria-label="Duty">
+          {duty(0, 'OFF DUTY', Power)}
+          {duty(1, 'ON DUTY', Briefcase)}
+        </div>
+        <div className={styles.tripRow}>
+          <button
+            type="button"
+            className={state.isTrip ? `${styles.tripButton} ${styles.stop}` : styles.tripButton}
+            onClick={() => void controller.toggleTrip()}
+          >
+            {state.isTrip ? 'STOP' : 'START'}
+          </button>
+          {state.isTrip && (
+            <button
+              type="button"
+              aria-label={state.isTimer ? 'Pause waiting' : 'Resume waiting'}
+              className={state.isTimer ? `${styles.waiting} ${styles.stop}` : styles.waiting}
+              onClick={() => void controller.toggleTimer()}
+            >
+              {state.isTimer ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
+            </button>
+          )}
+        </div>
+        <MeterRows figures={figures} />
+        {state.globalTripId !== null && (
+          <button
+            type="button"
+            className={styles.mapsButton}
+            onClick={() => void openMapWithDestination()}
+          >
+            <Navigation size={18} aria-hidden="true" />
+            Open Maps
+          </button>
+        )}
+        {state.pickupAddress !== null && (
+          <p className={styles.address}>Pickup: {state.pickupAddress}</p>
+        )}
+        {state.dropAddress !== null && <p className={styles.address}>Drop: {state.dropAddress}</p>}
+      </main>
+    </div>
+  );
+}
