@@ -143,7 +143,8 @@ export const signinScenarios: Scenario[] = [
       });
       await page.reload();
       await homeCheck(page).waitFor();
-      await page.waitForLoadState('networkidle');
+      // The push channel keeps a stream open, so wait a moment rather than for a quiet network.
+      await page.waitForTimeout(1500);
       assert.equal(await page.getByText('Welcome !!!').count(), 0);
       assert.deepEqual(signInRequests, [], 'a restart asks the service nothing to sign in');
       await screenshot(page, 'after reload');
