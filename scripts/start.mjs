@@ -1,7 +1,7 @@
 // `npm start`: builds the app against this service's address, then starts the service with the
 // demo data on one origin. Environment: PORT (5002), HOST (127.0.0.1), TARVELO_DB
 // (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS when both are set),
-// SKIP_BUILD=1 to reuse dist/.
+// SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the simulated GPS.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -19,7 +19,8 @@ if (process.env.SKIP_BUILD !== '1') {
   console.log(`Building the app for ${baseUrl} ...`);
   // Vite reads VITE_* settings from the environment of this process.
   process.env.VITE_BOOKING_BASE_URL = baseUrl;
-  process.env.VITE_DEMO = '1';
+  // The demo app follows the simulator's GPS for a driver it moves (the device's own otherwise).
+  process.env.VITE_SIMULATED_GPS ??= '1';
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn' });
 }
