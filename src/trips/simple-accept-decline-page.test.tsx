@@ -115,7 +115,8 @@ describe('SimpleAcceptDeclinePage', () => {
     expect(await screen.findByText('New Trip Request')).toBeInTheDocument();
     expect(screen.getByText('New trip is available for you')).toBeInTheDocument();
     expect(screen.getByText(TEMPLE.address)).toBeInTheDocument();
-    expect(memory.overlay.closes).toBeGreaterThan(0);
+    // The floating window may show the same offer; it stays while the offer is unanswered.
+    expect(memory.overlay.closes).toBe(0);
 
     fireEvent.click(button('Accept'));
     expect(button('Accept')).toBeDisabled();
@@ -130,6 +131,7 @@ describe('SimpleAcceptDeclinePage', () => {
     expect(screen.getByText('You have accepted this trip')).toBeInTheDocument();
     expect(screen.getByText('Kavitha')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect(memory.overlay.closes).toBeGreaterThan(0);
 
     fireEvent.click(button('Open in Maps'));
     await busyOver();

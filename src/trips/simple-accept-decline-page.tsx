@@ -81,8 +81,14 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
     };
   }, []);
 
-  // Every build closes any floating offer window: the trip is handled here now.
-  useEffect(() => closeOfferWindow());
+  // Once the trip is answered, every build closes any floating offer window, and so does
+  // leaving the screen. A pending offer leaves it: the page is always in front of its own
+  // floating window, which would otherwise vanish within seconds of every offer.
+  const answered = shown.status !== '' && shown.status !== 'Pending';
+  useEffect(() => {
+    if (answered) closeOfferWindow();
+  });
+  useEffect(() => () => closeOfferWindow(), []);
 
   // _initializeTripData, after the first frame.
   useEffect(() => {
