@@ -214,7 +214,8 @@ describe('HomePage', () => {
     const tabs = ['Home', 'Pricing', 'Earnings', 'Account'];
     expect([...bar.querySelectorAll('button')].map((b) => b.textContent)).toEqual(tabs);
     expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
-    expect(screen.getByRole('heading', { name: 'Meter' })).toBeInTheDocument();
+    // "Home" is the meter screen with its duty toggle.
+    expect(await screen.findByRole('group', { name: 'Duty' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Earnings' }));
     expect(screen.getByRole('button', { name: 'Earnings' })).toHaveAttribute(
@@ -222,6 +223,8 @@ describe('HomePage', () => {
       'page',
     );
     expect(screen.getByRole('heading', { name: 'Earnings' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Meter' })).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Duty' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(await screen.findByRole('group', { name: 'Duty' })).toBeInTheDocument();
   });
 });

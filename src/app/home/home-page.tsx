@@ -2,6 +2,7 @@
 // for every role. Only the selected page is built; a page that is left starts afresh next time.
 import { useState, type ComponentType } from 'react';
 import { House, IndianRupee, PiggyBank, User, type LucideIcon } from 'lucide-react';
+import { StandardTrip } from '../../meter';
 import { PlaceholderTab } from './placeholder-tab';
 import styles from './home-page.module.css';
 
@@ -11,14 +12,13 @@ interface Tab {
   page: ComponentType;
 }
 
-// The meter screen, tariff view, earnings and profile take these places as they land.
-const MeterTab = () => <PlaceholderTab title="Meter" />;
+// The tariff view, earnings and profile take these places as they land.
 const PricingTab = () => <PlaceholderTab title="Pricing details" />;
 const EarningsTab = () => <PlaceholderTab title="Earnings" />;
 const AccountTab = () => <PlaceholderTab title="Profile" />;
 
 export const homeTabs: readonly Tab[] = [
-  { label: 'Home', icon: House, page: MeterTab },
+  { label: 'Home', icon: House, page: StandardTrip },
   { label: 'Pricing', icon: IndianRupee, page: PricingTab },
   { label: 'Earnings', icon: PiggyBank, page: EarningsTab },
   { label: 'Account', icon: User, page: AccountTab },
@@ -26,7 +26,7 @@ export const homeTabs: readonly Tab[] = [
 
 export function HomePage() {
   const [selected, setSelected] = useState(0);
-  const Page = homeTabs[selected]?.page ?? MeterTab;
+  const Page = homeTabs[selected]?.page ?? StandardTrip;
   return (
     <div className={styles.home}>
       <div className={styles.page}>
