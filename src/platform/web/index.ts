@@ -10,7 +10,6 @@ import { IndexedDbPreferences } from './preferences';
 import { FrameServiceRunner } from './service-runner';
 import { WebOverlayWindow } from './overlay-window';
 import { WebAppLauncher } from './app-launcher';
-import { unavailableDocumentStore } from './unavailable-documents';
 import { IndexedDbOutboxStore, webConnectivity, webLocks } from './outbox';
 import { WebSpeech } from './speech';
 import { webImageCapture } from './image-capture';
@@ -21,9 +20,14 @@ import { FileCacheKeys } from '../../common/device-keys';
 import { WebAudioPlayer } from './audio';
 import { WebFileCache } from './file-cache';
 import { serviceGeocoder } from './geocoder';
+import { HttpDocumentStore } from './document-store';
+import { ServicePushMessaging } from './push';
 import { webOrientation } from './orientation';
 import { WebPermissions } from './permissions';
 import { WebSecureStore } from './secure-store';
+import { WebWakeLock } from './wake-lock';
+import { WebLinkLauncher } from './links';
+import { SimPosition, isSimulatedGpsBuild } from '../sim/sim-position';
 
 export { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
 export { FrameServiceInstance, runServiceFrame } from './service-instance';
@@ -53,10 +57,12 @@ export function createWebPlatform(): WebPlatform {
     overlay: new WebOverlayWindow(log),
     ports: new BroadcastPortRegistry(log),
     appLauncher: new WebAppLauncher(log),
-    position: new WebPosition(),
+    position: isSimulatedGpsBuild()
+      ? new SimPosition({ device: new WebPosition() })
+      : new WebPosition(),
     geocoder: serviceGeocoder,
-    push: unprovided('push messages'),
-    documents: unavailableDocumentStore,
+    push: new ServicePushMessaging({ log: (line) => log.log(line) }),
+    documents: new HttpDocumentStore(),
     secureStore: new WebSecureStore(),
     preferences: new SnapshotPreferencesStore(new IndexedDbPreferences()),
     fileCache: new WebFileCache(FileCacheKeys.cacheName),
@@ -66,13 +72,13 @@ export function createWebPlatform(): WebPlatform {
     audio: new WebAudioPlayer(),
     tts: new WebSpeech(log),
     permissions: new WebPermissions(log),
-    wakeLock: unprovided('wake lock'),
+    wakeLock: new WebWakeLock(log),
     orientation: webOrientation(log),
     capture: webImageCapture,
     gallery: new WebGallery(log),
     tempFiles: new WebTempFiles(),
     share: new WebShareSheet(log),
-    links: unprovided('link launcher'),
+    links: new WebLinkLauncher(log),
     picker: unprovided('picture picker'),
     appExit: unprovided('app exit'),
   };
