@@ -8,6 +8,7 @@ const entries = {
   service: resolve(import.meta.dirname, 'service.html'),
   overlay: resolve(import.meta.dirname, 'overlay.html'),
   meterlab: resolve(import.meta.dirname, 'meterlab.html'),
+  billlab: resolve(import.meta.dirname, 'billlab.html'),
 };
 
 export default defineConfig({

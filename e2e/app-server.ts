@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { CONTENT_SECURITY_POLICY } from '../server/csp';
 
 export interface AppServer {
   /** Where the app is served, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -56,7 +57,7 @@ export async function startAppServer(): Promise<AppServer> {
       response.writeHead(200, {
         'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
         'content-length': info.size,
-        'content-security-policy': "default-src 'self'",
+        'content-security-policy': CONTENT_SECURITY_POLICY,
         'cache-control': 'no-store',
       });
       if (request.method === 'HEAD') response.end();

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
+import { billLabScenarios } from './scenarios/bill-lab';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
 import { signinScenarios } from './scenarios/signin';
@@ -24,7 +25,12 @@ export interface Scenario {
   run(context: ScenarioContext): Promise<void>;
 }
 
-const scenarios: Scenario[] = [...meterLabScenarios, ...portRegistryScenarios, ...signinScenarios];
+const scenarios: Scenario[] = [
+  ...meterLabScenarios,
+  ...portRegistryScenarios,
+  ...signinScenarios,
+  ...billLabScenarios,
+];
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const artifacts = resolve(import.meta.dirname, 'artifacts');
