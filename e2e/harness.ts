@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
+import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
@@ -29,6 +30,7 @@ const scenarios: Scenario[] = [
   ...meterLabScenarios,
   ...portRegistryScenarios,
   ...signinScenarios,
+  ...bookedTripScenarios,
   ...billLabScenarios,
 ];
 
