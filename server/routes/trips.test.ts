@@ -228,3 +228,40 @@ describe('admins on the meter', () => {
     });
   });
 });
+
+describe('rides that end without a start', () => {
+  it('gives up a ride nobody took within ten minutes', async () => {
+    const trip = book();
+    expect(trip.state).toBe('searching');
+    server.advance(10 * 60_000);
+    await report(A, 9.9222, 78.1193);
+    expect(findTrip(server.app.db, trip.trip_id)?.state).toBe('expired');
+    expect((await status(A)).tripData).toBeNull();
+  });
+
+  it('locks the trip password after five wrong tries', async () => {
+    await report(A, 9.9196, 78.1193);
+    const trip = book();
+    await respond(trip.trip_id, A, 'Accepted');
+    await postJson('/Driver/ArrivedPickUpLocation/', {
+      TripId: trip.trip_id,
+      phoneNumber: A,
+      currentlatitude: '9.9196',
+      currentlongitude: '78.1193',
+    });
+    const wrong = trip.trip_password === '0000' ? '1111' : '0000';
+    const tries = [];
+    for (let i = 0; i < 6; i += 1) {
+      tries.push(
+        (await postJson('/Booking/Response/otpverify/', { TripId: trip.trip_id, OTP: wrong }))
+          .status,
+      );
+    }
+    expect(tries).toEqual([400, 400, 400, 400, 400, 423]);
+    const right = await postJson('/Booking/Response/otpverify/', {
+      TripId: trip.trip_id,
+      OTP: trip.trip_password,
+    });
+    expect(right.status).toBe(423);
+  });
+});
