@@ -123,8 +123,14 @@ export class Dispatcher {
     return best?.phone ?? null;
   }
 
-  /** Expires unanswered offers, gives up stale searches and offers waiting trips again. */
-  sweep(): void {
+  private lastSearchAt = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Expires unanswered offers, gives up stale searches and offers waiting trips again. Looking
+   * for drivers for waiting trips costs a scan of the drivers, so it runs at most once a second
+   * unless `driverJoined` says a driver may have just become available.
+   */
+  sweep(driverJoined = false): void {
     const now = this.now();
     const expired = this.db
       .prepare(
@@ -139,6 +145,8 @@ export class Dispatcher {
         `UPDATE trips SET state = 'expired', updated_at = ? WHERE state = 'searching' AND created_at <= ?`,
       )
       .run(now, now - SEARCH_LIMIT_MS);
+    if (!driverJoined && now >= this.lastSearchAt && now - this.lastSearchAt < 1000) return;
+    this.lastSearchAt = now;
     const waiting = this.db
       .prepare("SELECT trip_id FROM trips WHERE state = 'searching' ORDER BY id")
       .all() as { trip_id: string }[];

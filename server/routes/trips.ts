@@ -2,7 +2,7 @@
 // cancel, arrival, the trip password, route reports and the destination.
 import type { FastifyInstance } from 'fastify';
 import { findUser } from '../db/users';
-import type { AnswerOutcome } from '../dispatch';
+import { POSITION_FRESH_MS, type AnswerOutcome } from '../dispatch';
 import {
   HttpError,
   latitudeSchema,
@@ -96,6 +96,12 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
       // Admins run the meter and go on duty too; only drivers are offered rides.
       requireUser(app, phone, false);
       const token = fcm !== undefined && new RegExp(TOKEN_PATTERN).test(fcm) ? fcm : null;
+      const before = app.db
+        .prepare('SELECT duty_status, reported_at FROM driver_positions WHERE phone_number = ?')
+        .get(phone) as { duty_status: string; reported_at: number } | undefined;
+      const joined =
+        duty === 'OnDuty' &&
+        (before?.duty_status !== 'OnDuty' || before.reported_at < app.now() - POSITION_FRESH_MS);
       app.db
         .prepare(
           `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, push_token, reported_at)
@@ -107,7 +113,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
         .run(phone, lat, lng, duty, token, app.now());
       if (token) app.push.bind(token, phone);
       // A driver coming on duty may be the one a waiting ride needs.
-      if (duty === 'OnDuty') app.dispatcher.sweep();
+      if (joined) app.dispatcher.sweep(true);
       return { status: 'success', message: 'Location updated' };
     },
   );
