@@ -2,6 +2,8 @@
 // The home check: which page each trip status leads to, the ride clean-up, push messages in
 // front and "new_trip" wake-ups, and what closing it stops.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../../common/booking';
 import { testServers } from '../../common/session/server-fixture';
@@ -127,6 +129,27 @@ describe('HomePageCheck chooses the page from the trip status', () => {
     await act(() => container.read(tripControllerProvider).fetchTripStatus());
     expect(failures()).toBe(before + 1);
     expect(tabBar()).toBeVisible();
+  });
+
+  it('an answer from before it opened does not decide: a declined offer is not shown again', async () => {
+    tripStatus = { tripHasActive: 0, tripHistoryHasActive: 1, tripData: trip('Pending') };
+    await container.read(tripControllerProvider).fetchTripStatus();
+    // The booking service now takes its time to answer.
+    const asked: IncomingMessage[] = [];
+    const silent = createServer((request) => void asked.push(request));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    configureBookingClient({
+      baseUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+    });
+    try {
+      showHomeCheck();
+      await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByText('New Trip Request')).toBeNull();
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
   });
 
   it('a later active status replaces the tab home; the tab home is rebuilt after it', async () => {

@@ -1,7 +1,7 @@
 // Where every signed-in user lands: from the driver's trip status it shows the accepted-trip
 // screen or the tab home, keeps the status fresh (periodic check, "new_trip" push messages) and
 // shows push messages that arrive in front as local notifications.
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { TextPrefs } from '../../common/device-keys';
 import { useContainer, useHolder, type ProviderContainer } from '../../common/state';
 import { SquareLoadingIndicator, showToastMessage } from '../../common/ui';
@@ -115,6 +115,9 @@ export function HomePageCheck() {
   const container = useContainer();
   const [status] = useHolder(tripControllerProvider);
   const [state, dispatch] = useReducer(decide, { loading: true, page: HOME });
+  // An answer fetched before this screen opened (the holder lives as long as the app) may be
+  // stale: right after a decline it still offers the declined trip. Only fresh answers decide.
+  const [staleStatus] = useState(status);
 
   useEffect(() => {
     let closed = false;
@@ -139,7 +142,7 @@ export function HomePageCheck() {
   }, [container]);
 
   useEffect(() => {
-    if (status.kind === 'loading') return;
+    if (status.kind === 'loading' || status === staleStatus) return;
     if (status.kind === 'error') {
       dispatch({ kind: 'failed' });
       return;
@@ -151,7 +154,7 @@ export function HomePageCheck() {
       void _checkSharedPreferencesForRide(driverTripStatus);
     }
     dispatch(decision);
-  }, [status]);
+  }, [status, staleStatus]);
 
   if (state.loading) {
     return (
