@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoolPrefs, TextPrefs } from '../common/device-keys';
-import { formatDuration } from '../common/format';
 import { EARTH_RADIUS_M } from '../common/geo';
 import { installPlatform } from '../platform/index';
 import { createMemoryPlatform, MemoryDevice, type MemoryPlatform } from '../platform/memory/index';
@@ -105,16 +104,18 @@ describe('meter checkpoint', () => {
     expect(Number(last()?.fare)).toBeCloseTo(30 + 1500 * 0.018 + 120 / 30, 2);
   });
 
-  it('writes every few seconds while the trip runs, so a killed meter loses at most that', async () => {
+  it('writes every few seconds while the trip runs, and once more when its context ends', async () => {
     await startContext();
     await drive(0, 0, 62);
-    const saved = decodeCheckpoint(device.preferences.get(TextPrefs.meterCheckpoint) as string);
-    expect(saved?.waitingSeconds).toBeGreaterThanOrEqual(62 - CHECKPOINT_PERIOD_MS / 1000);
+    const stored = () =>
+      decodeCheckpoint(device.preferences.get(TextPrefs.meterCheckpoint) as string);
+    // A meter killed outright loses at most one period of waiting.
+    expect(stored()?.waitingSeconds).toBeGreaterThanOrEqual(62 - CHECKPOINT_PERIOD_MS / 1000);
 
-    await startContext();
-    expect(last()?.waiting).toBe(formatDuration(saved!.waitingSeconds));
+    await startContext(); // the old context ends on the way (a reload, a closed tab)
+    expect(last()?.waiting).toBe('0:01:02');
     await vi.advanceTimersByTimeAsync(3_000); // it was waiting: the timer runs again
-    expect(last()?.waiting).toBe(formatDuration(saved!.waitingSeconds + 3));
+    expect(last()?.waiting).toBe('0:01:05');
   });
 
   it('keeps the trip tariff and the night choice made at its start', async () => {

@@ -57,8 +57,11 @@ class Meter {
   tickCount = 0;
   readonly fareCalc = new FareCalculator();
   private odometer: Odometer = createFilteredOdometer();
-  /** Off once the trip was reset or the service stops: nothing of it is to be restored. */
-  checkpointing = true;
+  /**
+   * On once start-up has restored what there was to restore; off again once the trip was reset
+   * or the service was told to stop: nothing of it is to be restored then.
+   */
+  checkpointing = false;
 
   constructor(private readonly service: ServiceInstance) {}
 
@@ -263,6 +266,8 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
   let announceStop = () => {};
   const stopping = new Promise<'stopped'>((resolve) => (announceStop = () => resolve('stopped')));
   service.onStop(() => {
+    // A context that goes away mid-trip (a reload, a closed tab) keeps the latest figures.
+    meter.writeCheckpoint();
     stopped = true;
     announceStop();
     meter.cancelWaitingTimer();
@@ -309,6 +314,7 @@ export async function onStartService(service: ServiceInstance): Promise<void> {
     log('Meter restored from its checkpoint');
     meter.restore(checkpoint);
   }
+  meter.checkpointing = true;
   const checkpoints = setInterval(
     () => guarded('meter checkpoint', () => meter.writeCheckpoint()),
     CHECKPOINT_PERIOD_MS,
