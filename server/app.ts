@@ -96,7 +96,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send(errorBody(error));
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).headers(error.headers).send(errorBody(error));
+    }
     if ('validation' in error && error.validation) {
       const detail = error.validation.map((v) => ({
         msg: `${error.validationContext ?? 'body'}${v.instancePath.replace(/\//g, '.')} ${v.message ?? 'is invalid'}`,

@@ -13,6 +13,8 @@ export class HttpError extends Error {
     readonly detail: readonly DetailItem[],
     /** Extra members written beside "detail" (e.g. "existing_driver_details" on a 409). */
     readonly extra: Readonly<Record<string, unknown>> = {},
+    /** Response headers that go with the refusal (e.g. Retry-After). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail.map((d) => d.msg).join(', '));
     this.name = 'HttpError';
@@ -27,7 +29,13 @@ export const badRequest = (msg: string): HttpError => new HttpError(400, [{ msg 
 export const notFound = (msg: string): HttpError => new HttpError(404, [{ msg }]);
 export const conflict = (msg: string, extra: Record<string, unknown> = {}): HttpError =>
   new HttpError(409, [{ msg }], extra);
-export const tooManyRequests = (msg: string): HttpError => new HttpError(429, [{ msg }]);
+export const tooManyRequests = (msg: string, retryAfterSeconds: number): HttpError =>
+  new HttpError(
+    429,
+    [{ msg }],
+    {},
+    { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+  );
 /** One entry per invalid field: 422 with every reason listed. */
 export const unprocessable = (items: readonly DetailItem[]): HttpError => new HttpError(422, items);
 

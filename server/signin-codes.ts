@@ -30,12 +30,18 @@ function storedHash(salt: string, hashOtp: string): string {
   return createHash('sha256').update(`${salt}:${hashOtp.toLowerCase()}`).digest('hex');
 }
 
-/** A fresh code for the number, or null when the number has used up its sends. */
-export function issueCode(db: Db, phoneNumber: string, now: number): string | null {
+/** A fresh code for the number, or how long to wait when it has used up its sends. */
+export function issueCode(
+  db: Db,
+  phoneNumber: string,
+  now: number,
+): { code: string } | { retryAfterMs: number } {
   const row = db.prepare('SELECT * FROM sign_in_codes WHERE phone_number = ?').get(phoneNumber) as
     CodeRow | undefined;
   const windowOpen = row !== undefined && now - row.window_started_at < SEND_WINDOW_MS;
-  if (windowOpen && row.sends_in_window >= MAX_SENDS_PER_WINDOW) return null;
+  if (windowOpen && row.sends_in_window >= MAX_SENDS_PER_WINDOW) {
+    return { retryAfterMs: row.window_started_at + SEND_WINDOW_MS - now };
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare(
@@ -52,7 +58,7 @@ export function issueCode(db: Db, phoneNumber: string, now: number): string | nu
     windowOpen ? row.window_started_at : now,
     windowOpen ? row.sends_in_window + 1 : 1,
   );
-  return code;
+  return { code };
 }
 
 /** True once for the right hash of a live code; a wrong hash counts against the code. */

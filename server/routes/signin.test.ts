@@ -68,7 +68,9 @@ describe('sign-in codes', () => {
 
   it('limits sends per number and refuses numbers that may not sign in', async () => {
     for (let i = 0; i < 10; i += 1) expect((await sendCode('+919000000003')).status).toBe(200);
-    expect((await sendCode('+919000000003')).status).toBe(429);
+    const refused = await sendCode('+919000000003');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('600');
     server.advance(10 * 60_000);
     expect((await sendCode('+919000000003')).status).toBe(200);
 

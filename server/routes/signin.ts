@@ -43,8 +43,14 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
       const user = findUser(app.db, phone);
       if (!user) throw notFound('Phone number is not registered');
       if (!mayUseApp(user)) throw new HttpError(403, [{ msg: 'This number may not sign in yet' }]);
-      const code = issueCode(app.db, phone, app.now());
-      if (code === null) throw tooManyRequests('Too many codes requested; try again later');
+      const issued = issueCode(app.db, phone, app.now());
+      if (!('code' in issued)) {
+        throw tooManyRequests(
+          'Too many codes requested; try again later',
+          issued.retryAfterMs / 1000,
+        );
+      }
+      const { code } = issued;
       if (app.demo) {
         app.demoCodes.set(phone, code);
         // Demo only: there is no SMS gateway, so the code is shown where the tester looks.
