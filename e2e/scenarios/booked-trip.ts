@@ -2,13 +2,11 @@
 // simulator page reaches a signed-in driver on duty, is answered, and (when accepted) goes
 // through arrival and the trip password to the meter service.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/index';
-import { seedDemo } from '../../server/seed';
+import type { RunningServer } from '../../server/index';
+import { signInWithCode, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 
-const dist = resolve(import.meta.dirname, '..', '..', 'dist');
 const DRIVER = '+919000000011';
 /** A few metres from the temple, the simulator page's first pick-up point. */
 const NEAR_TEMPLE = { latitude: 9.91955, longitude: 78.11935, accuracy: 5 };
@@ -52,16 +50,7 @@ async function driverOnDuty(context: ScenarioContext, service: RunningServer): P
   });
   const page = await browser.newPage();
   await page.goto(`${service.url}/`);
-  await page.getByText('Welcome !!!').waitFor();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(DRIVER.slice(3));
-  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I accept the Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByText('Enter OTP').waitFor();
-  const code = service.app.demoCodes.get(DRIVER);
-  assert.match(code ?? '', /^\d{6}$/);
-  await page.getByRole('textbox', { name: 'Enter OTP' }).fill(code!);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInWithCode(page, service, DRIVER);
 
   await page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
   const since = service.app.now();
@@ -84,30 +73,10 @@ async function bookOnSimulator(context: ScenarioContext, service: RunningServer)
   return { sim, tripId, tripPassword };
 }
 
-function withService(body: (context: ScenarioContext, service: RunningServer) => Promise<void>) {
-  return async (context: ScenarioContext) => {
-    const service = await startServer({
-      dbPath: ':memory:',
-      demo: true,
-      staticDir: dist,
-      port: 0,
-      announce: () => undefined,
-    });
-    seedDemo(service.app.db, service.app.now());
-    try {
-      await body(context, service);
-      const errors = context.consoleLines.filter((line) => line.startsWith('page error'));
-      assert.deepEqual(errors, [], 'no uncaught error on the pages');
-    } finally {
-      await service.close();
-    }
-  };
-}
-
 export const bookedTripScenarios: Scenario[] = [
   {
     name: 'booked trip: accepted in the floating window, arrival, trip password, meter service',
-    run: withService(async (context, service) => {
+    run: withBookingService(async (context, service) => {
       const { screenshot, consoleLines } = context;
       const page = await driverOnDuty(context, service);
       const { tripId, tripPassword } = await bookOnSimulator(context, service);
@@ -152,7 +121,7 @@ export const bookedTripScenarios: Scenario[] = [
   },
   {
     name: 'booked trip: a decline on the accepted-trip screen returns to the tab home, on duty',
-    run: withService(async (context, service) => {
+    run: withBookingService(async (context, service) => {
       const { screenshot } = context;
       const page = await driverOnDuty(context, service);
       const { tripId } = await bookOnSimulator(context, service);
