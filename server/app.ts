@@ -11,6 +11,7 @@ import { SimGps } from './sim-gps';
 import { SseHub } from './sse';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
+import { forgetOldKeys } from './idempotency';
 import billingRoutes from './routes/billing';
 import geocodeRoutes from './routes/geocode';
 import pushRoutes from './routes/push';
@@ -72,9 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Offers time out and waiting rides find drivers even when nobody asks; requests that depend
   // on it sweep first as well, so a test clock needs no timer.
+  let sweeps = 0;
   const sweeper = setInterval(() => {
     try {
       app.dispatcher.sweep();
+      if (sweeps++ % 3600 === 0) forgetOldKeys(db, now());
     } catch (error) {
       app.log.error(error, 'dispatch sweep failed');
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
+import { forgetOldKeys, KEY_LIFETIME_MS } from '../idempotency';
 import { addUsers, driver, startTestServer, type TestServer } from '../test-server';
 
 const A = '+919100000001';
@@ -134,4 +135,13 @@ describe('billing and earnings', () => {
       bookingId: trip.trip_id,
     });
   });
+});
+
+it('forgets stored answers after a week', async () => {
+  const headers = { 'Content-Type': 'application/json', 'Idempotency-Key': 'old' };
+  await postJson('/Ride/Billing_details/', bill(), { headers });
+  server.advance(KEY_LIFETIME_MS + 1);
+  expect(forgetOldKeys(server.app.db, server.app.now())).toBe(1);
+  await postJson('/Ride/Billing_details/', bill(), { headers });
+  expect(count('bills')).toBe(2);
 });
