@@ -143,6 +143,9 @@ export const bookedTripScenarios: Scenario[] = [
       await reportedOnDuty(service, declinedAt);
       await page.locator(OVERLAY_FRAME).waitFor({ state: 'detached' });
       await screenshot(page, 'back on duty');
+      // And the next ride reaches the driver again.
+      await bookOnSimulator(context, service);
+      await page.getByRole('heading', { name: 'New Trip Request', level: 1 }).waitFor();
     }),
   },
 ];
