@@ -1,6 +1,7 @@
 import type { PositionFix } from '../src/platform/ports';
-import type { Odometer } from '../src/meter/index';
-import { FareCalculator, isSlowFix } from '../src/meter/index';
+import type { Odometer } from '../src/meter/odometer';
+import { FareCalculator } from '../src/meter/fare-calculator';
+import { isSlowFix } from '../src/meter/odometer';
 
 /** The two distance rules the bench compares. */
 export interface Rule {

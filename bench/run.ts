@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { PositionFix } from '../src/platform/ports';
-import { createFilteredOdometer, createPlainOdometer } from '../src/meter/index';
+// The meter's engine alone: the feature's index also carries its screens.
+import { createFilteredOdometer, createPlainOdometer } from '../src/meter/odometer';
 import { parseGnssLoggerFixes, parseNmea } from './gnss';
 import type { Rule } from './replay';
 import { benchTariff, meteredMetres, nsPerFix, waitingSeconds } from './replay';
@@ -181,3 +182,8 @@ scenarioTables();
 recordingTable();
 console.log('');
 costTable();
+console.log('');
+
+// The booking service under many polling drivers (its own process on loopback, bounded).
+const { runServerLoad, loadTable } = await import('./server-load');
+console.log(loadTable(await runServerLoad(500, 15)));
