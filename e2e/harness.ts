@@ -10,6 +10,7 @@ import { billLabScenarios } from './scenarios/bill-lab';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
 import { signinScenarios } from './scenarios/signin';
+import { streetTripScenarios } from './scenarios/street-trip';
 
 export interface ScenarioContext {
   baseUrl: string;
@@ -32,6 +33,7 @@ const scenarios: Scenario[] = [
   ...signinScenarios,
   ...bookedTripScenarios,
   ...billLabScenarios,
+  ...streetTripScenarios,
 ];
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -45,6 +47,9 @@ function build(): void {
     {
       cwd: repoRoot,
       encoding: 'utf8',
+      // The browser tests drive positions from the simulator (drivers it does not move keep
+      // the browser's own position).
+      env: { ...process.env, VITE_SIMULATED_GPS: '1' },
     },
   );
   if (result.status !== 0) {

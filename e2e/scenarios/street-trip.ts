@@ -1,0 +1,191 @@
+// A street trip on the meter screen ("Home" tab) of a signed-in driver, driven by the reference
+// service's simulated GPS (the build follows it: VITE_SIMULATED_GPS=1), through to the bill.
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/index';
+import { seedDemo } from '../../server/seed';
+import type { Scenario, ScenarioContext } from '../harness';
+
+const dist = resolve(import.meta.dirname, '..', '..', 'dist');
+const phone = '+919000000011';
+/** Periyar Bus Stand, then 400 m north twice (a degree of latitude is 111.3 km). */
+const route: [number, number][] = [
+  [9.9149, 78.1108],
+  [9.9185, 78.1108],
+  [9.9221, 78.1108],
+];
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function waitUntil(check: () => Promise<boolean>, what: string, ms = 30_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await sleep(200);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function post(service: RunningServer, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+}
+
+/** The value beside a meter label, as shown. */
+const figure = (page: Page, label: string) =>
+  page
+    .getByText(label, { exact: true })
+    .locator('xpath=..')
+    .locator('output')
+    .innerText({ timeout: 5000 });
+
+async function figures(page: Page) {
+  return {
+    fare: await figure(page, 'Total Fare(₹)'),
+    distance: await figure(page, 'Distance(KM)'),
+    waiting: await figure(page, 'Waiting(Min)'),
+    speed: await figure(page, 'Speed(km/h)'),
+  };
+}
+
+/** Signs the driver in with the code the demo service keeps, up to the meter screen. */
+async function signIn(page: Page, service: RunningServer): Promise<void> {
+  await page.getByText('Welcome !!!').waitFor();
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone.slice(3));
+  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I accept the Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByRole('textbox', { name: 'Enter OTP' }).waitFor();
+  await page.getByRole('textbox', { name: 'Enter OTP' }).fill(service.app.demoCodes.get(phone)!);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 20_000 });
+}
+
+/** A fresh service with the app, the driver placed at the start, signed in, a trip started. */
+function streetTrip(
+  body: (page: Page, service: RunningServer, c: ScenarioContext) => Promise<void>,
+) {
+  return async (context: ScenarioContext) => {
+    const service = await startServer({
+      dbPath: ':memory:',
+      demo: true,
+      staticDir: dist,
+      port: 0,
+      announce: () => undefined,
+    });
+    seedDemo(service.app.db, service.app.now());
+    try {
+      const [lat, lng] = route[0]!;
+      await post(service, '/sim/api/gps', { phoneNumber: phone, lat, lng, speed: 0 });
+      const browser = await context.newContext({
+        permissions: ['geolocation'],
+        geolocation: { latitude: lat, longitude: lng, accuracy: 5 },
+      });
+      const page = await browser.newPage();
+      await page.goto(`${service.url}/`);
+      await signIn(page, service);
+      await page.getByRole('button', { name: 'START' }).click();
+      await page.getByRole('button', { name: 'STOP' }).waitFor();
+      await page.getByText(/^Pickup: West Veli Street/).waitFor({ timeout: 10_000 });
+      await body(page, service, context);
+      const errors = context.consoleLines.filter((line) => line.startsWith('page error'));
+      assert.deepEqual(errors, [], 'no uncaught error on the page');
+    } finally {
+      await service.close();
+    }
+  };
+}
+
+export const streetTripScenarios: Scenario[] = [
+  {
+    name: 'street trip: the simulated drive with a stop shows live figures, and STOP opens the bill with them',
+    run: streetTrip(async (page, service, { screenshot }) => {
+      await post(service, '/sim/api/drive', {
+        phoneNumber: phone,
+        path: route,
+        speedKmh: 120,
+        stops: [{ atIndex: 1, seconds: 8 }],
+      });
+      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) !== 'For Hire', 'moving');
+      await waitUntil(async () => Number(await figure(page, 'Distance(KM)')) >= 0.2, 'distance');
+      await screenshot(page, 'driving');
+
+      // The stop: standing, waiting counts and the fare grows with it.
+      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) === 'For Hire', 'the stop');
+      const atStop = await figures(page);
+      assert.equal(atStop.distance, '0.4');
+      await waitUntil(async () => (await figure(page, 'Waiting(Min)')) >= '0:00:04', 'waiting');
+      const later = await figures(page);
+      assert.ok(Number(later.fare) > Number(atStop.fare), `${later.fare} > ${atStop.fare}`);
+      await screenshot(page, 'waiting at the stop');
+
+      await waitUntil(
+        async () => (await figure(page, 'Distance(KM)')) === '0.8',
+        'the end',
+        40_000,
+      );
+      // Waiting switched off holds the figures, so the bill can be compared with them.
+      await page.getByRole('button', { name: 'Pause waiting' }).click();
+      await page.getByRole('button', { name: 'Resume waiting' }).waitFor();
+      await sleep(1500);
+      const shown = await figures(page);
+
+      await page.getByRole('button', { name: 'STOP' }).click();
+      const dialog = page.getByRole('dialog', { name: 'நிறுத்தத்தை உறுதிப்படுத்தவும்' });
+      await dialog.getByText('நிச்சயமாக பயணத்தை நிறுத்த வேண்டுமா?').waitFor();
+      await screenshot(page, 'stop dialog');
+      await dialog.getByRole('button', { name: 'ஆம்' }).click();
+
+      const card = page.getByTestId('bill-card');
+      await card.waitFor({ timeout: 15_000 });
+      const text = await card.innerText();
+      assert.ok(text.includes(shown.fare), `bill shows ${shown.fare}: ${text}`);
+      assert.ok(text.includes(`Distance ${shown.distance}`), `bill shows ${shown.distance} km`);
+      assert.ok(text.includes(shown.waiting), `bill shows ${shown.waiting}`);
+      await screenshot(page, 'bill');
+
+      const bills = service.app.db.prepare('SELECT record FROM bills').all() as {
+        record: string;
+      }[];
+      assert.equal(bills.length, 1);
+      const record = JSON.parse(bills[0]!.record) as Record<string, string>;
+      assert.equal(record['totalFare'], shown.fare);
+      assert.equal(record['distance'], `${shown.distance}0`);
+      assert.equal(record['rideType'], 'Instance');
+    }),
+  },
+  {
+    name: 'street trip: a page reload in the middle of the trip keeps its distance and fare',
+    run: streetTrip(async (page, service, { screenshot }) => {
+      await post(service, '/sim/api/drive', {
+        phoneNumber: phone,
+        path: route.slice(0, 2),
+        speedKmh: 120,
+        stops: [{ atIndex: 1, seconds: 120 }],
+      });
+      await waitUntil(async () => (await figure(page, 'Distance(KM)')) === '0.4', 'distance');
+      await waitUntil(async () => (await figure(page, 'Waiting(Min)')) >= '0:00:07', 'waiting');
+      const before = await figures(page);
+      await screenshot(page, 'before reload');
+
+      await page.reload();
+      await page.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
+      await waitUntil(async () => (await figure(page, 'Distance(KM)')) !== '0.0', 'figures');
+      const after = await figures(page);
+      assert.equal(after.distance, before.distance);
+      // Waiting went on meanwhile, so the fare is at least what it was (a few seconds of the last
+      // checkpoint period may be recounted, never lost beyond it).
+      assert.ok(Number(after.fare) >= Number(before.fare) - 0.2, `${after.fare} vs ${before.fare}`);
+      await waitUntil(
+        async () => (await figure(page, 'Waiting(Min)')) > after.waiting,
+        'waiting on',
+      );
+      await screenshot(page, 'after reload');
+    }),
+  },
+];
