@@ -22,10 +22,12 @@ export async function stopLocationUpdates(): Promise<boolean> {
         Lat: fix.latitude,
         Long: fix.longitude,
         DutyStatus: 'OffDuty',
-        DriverName: session.currentUserName,
-        FCM: session.pushToken,
-        AutoId: session.currentUserId === null ? null : String(session.currentUserId),
-        AutoNumber: autoNumber,
+        // Values not known yet go as the text "null", as in the duty service's reports: the
+        // service takes text here, and a refused report would leave the driver on duty there.
+        DriverName: session.currentUserName ?? 'null',
+        FCM: session.pushToken ?? 'null',
+        AutoId: String(session.currentUserId),
+        AutoNumber: autoNumber ?? 'null',
       });
       if (response.status >= 200 && response.status < 300) {
         log('Location update succeeded');

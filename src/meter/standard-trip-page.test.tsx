@@ -172,6 +172,17 @@ describe('StandardTrip', () => {
     expect(row.duty_status).toBe('OffDuty');
   });
 
+  it('is reported off duty before any user detail or push token is known', async () => {
+    await seededServer();
+    session.currentUserName = null;
+    session.currentUserId = null;
+    memory.device.secure.clear();
+    memory.push.token = null;
+    const user = open();
+    await user.click(await screen.findByRole('button', { name: 'OFF DUTY' }));
+    await waitFor(() => expect(memory.log.lines).toContain('Location update succeeded'));
+  });
+
   it('tries the off-duty report three times and then only logs', async () => {
     await seededServer();
     session.signedInPhoneNumber = '+919999999999'; // not a driver of the service: refused
