@@ -1,4 +1,4 @@
-import { postJson } from '../common/booking';
+import { postJson, type BookingResponse } from '../common/booking';
 import { BoolPrefs, SecureKeys, TextPrefs } from '../common/device-keys';
 import { shortestDecimalText } from '../common/format';
 import { sendTripResponse } from '../duty';
@@ -31,72 +31,78 @@ const NETWORK_ERROR = 'Network error. Please try again.';
 export class TripRepository {
   constructor(private readonly deps: TripRepositoryDeps) {}
 
-  async acceptTrip(tripId: string): Promise<boolean> {
-    try {
-      const position = await this.bestFix();
-      const driver = await this.getDriverInfo();
-      const response = await sendTripResponse({
-        tripId,
-        tripStatus: 'Accepted',
-        ...coords(position),
-        ...answerer(driver),
-      });
-      if (response.status !== 200) {
-        this.deps.toast('Failed to accept trip. Please try again.');
-        return false;
-      }
-      await this.saveTripId(tripId);
-      await (await prefs()).setBool(BoolPrefs.isOnDuty, false);
-      return true;
-    } catch {
-      this.deps.toast(NETWORK_ERROR);
-      return false;
-    }
+  acceptTrip(tripId: string): Promise<boolean> {
+    return this.answer(
+      'Failed to accept trip. Please try again.',
+      async () => {
+        const position = await this.bestFix();
+        const driver = await this.getDriverInfo();
+        return sendTripResponse({
+          tripId,
+          tripStatus: 'Accepted',
+          ...coords(position),
+          ...answerer(driver),
+        });
+      },
+      async () => {
+        await this.saveTripId(tripId);
+        await (await prefs()).setBool(BoolPrefs.isOnDuty, false);
+      },
+    );
   }
 
-  async declineTrip(tripId: string): Promise<boolean> {
-    try {
-      const driver = await this.getDriverInfo();
-      const position = await this.bestFix();
-      const response = await sendTripResponse({
-        tripId,
-        tripStatus: 'Declined',
-        ...coords(position),
-        ...answerer(driver),
-      });
-      platform().log.log(`Decline trip response: ${response.status} ${response.text}`);
-      if (response.status !== 200) {
-        this.deps.toast('Failed to decline trip. Please try again.');
-        return false;
-      }
-      await this.backOnDuty();
-      return true;
-    } catch {
-      this.deps.toast(NETWORK_ERROR);
-      return false;
-    }
+  declineTrip(tripId: string): Promise<boolean> {
+    return this.answer(
+      'Failed to decline trip. Please try again.',
+      async () => {
+        const driver = await this.getDriverInfo();
+        const position = await this.bestFix();
+        const response = await sendTripResponse({
+          tripId,
+          tripStatus: 'Declined',
+          ...coords(position),
+          ...answerer(driver),
+        });
+        platform().log.log(`Decline trip response: ${response.status} ${response.text}`);
+        return response;
+      },
+      () => this.backOnDuty(),
+    );
   }
 
-  async cancelTrip(tripId: string): Promise<boolean> {
+  cancelTrip(tripId: string): Promise<boolean> {
+    return this.answer(
+      'Failed to cancel trip. Please try again.',
+      async () => {
+        const driver = await this.getDriverInfo();
+        const { driverLat, driverLong } = coords(await this.bestFix());
+        return postJson(DRIVER_CANCEL_PATH, {
+          TripId: tripId,
+          TripStatus: 'Cancelled',
+          DriverLat: driverLat,
+          DriverLong: driverLong,
+          AutoNumber: driver.autoNumber,
+          TotalFare: '0',
+          DriverName: driver.userName,
+          PhoneNumber: driver.phoneNumber,
+        });
+      },
+      () => this.backOnDuty(),
+    );
+  }
+
+  /** One answer to the service: a refusal and a failure each have their toast. */
+  private async answer(
+    refused: string,
+    send: () => Promise<BookingResponse>,
+    onSuccess: () => Promise<void>,
+  ): Promise<boolean> {
     try {
-      const driver = await this.getDriverInfo();
-      const position = await this.bestFix();
-      const { driverLat, driverLong } = coords(position);
-      const response = await postJson(DRIVER_CANCEL_PATH, {
-        TripId: tripId,
-        TripStatus: 'Cancelled',
-        DriverLat: driverLat,
-        DriverLong: driverLong,
-        AutoNumber: driver.autoNumber,
-        TotalFare: '0',
-        DriverName: driver.userName,
-        PhoneNumber: driver.phoneNumber,
-      });
-      if (response.status !== 200) {
-        this.deps.toast('Failed to cancel trip. Please try again.');
+      if ((await send()).status !== 200) {
+        this.deps.toast(refused);
         return false;
       }
-      await this.backOnDuty();
+      await onSuccess();
       return true;
     } catch {
       this.deps.toast(NETWORK_ERROR);
