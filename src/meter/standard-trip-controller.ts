@@ -272,9 +272,9 @@ export class StandardTripController extends StateHolder<StandardTripState> {
         toast: (message, colour) =>
           showToastMessage(message, { position: 'bottom', background: colour, duration: 'long' }),
       });
+      this.set({ globalTripId: null }); // the booked trip is over: no more "Open Maps"
       await stopLocationUpdates();
       LocationBackgroundService.stopService();
-      this.set({ globalTripId: null });
       await this.ui.openBill(record, billNumber ?? 'Unknown');
       await this.resetAddresses();
     } catch (error) {

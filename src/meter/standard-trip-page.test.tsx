@@ -98,6 +98,19 @@ afterEach(() => {
   configureBookingClient({ fetch: (input, init) => fetch(input, init) });
 });
 
+/** A booked trip T1 of the driver, started at the service and stored as the device's trip. */
+async function bookedTripStarted(server: Awaited<ReturnType<typeof seededServer>>) {
+  server.app.db
+    .prepare(
+      `INSERT INTO trips (trip_id, state, driver_phone, pickup_lat, pickup_lng, pickup_address,
+         drop_lat, drop_lng, drop_address, customer_name, customer_phone, trip_password,
+         created_at, updated_at)
+       VALUES ('T1', 'started', ?, 9.92, 78.12, 'Periyar', 9.93, 78.13, 'Anna Nagar', 'C', '+911', '1234', 0, 0)`,
+    )
+    .run(phone);
+  memory.device.preferences.set(TextPrefs.globalTripId, 'T1');
+}
+
 async function seededServer() {
   const server = await servers.seeded();
   configureBookingClient({
@@ -286,6 +299,34 @@ describe('StandardTrip', () => {
     await waitFor(() => expect(screen.queryByRole('status', { name: 'Refreshing' })).toBeNull());
   });
 
+  it('completes a booked trip at the service when it stops, and forgets its id', async () => {
+    const server = await seededServer();
+    await bookedTripStarted(server);
+    memory.device.preferences.set(BoolPrefs.isTrip, true);
+    const user = open();
+    await user.click(await screen.findByRole('button', { name: 'STOP' }));
+    await user.click(screen.getByRole('button', { name: 'ஆம்' }));
+    await toastShown('Trip Status Completed Send To Server successfully!');
+    expect(events.filter((e) => e.startsWith('POST /B') || e.startsWith('POST /R'))).toEqual([
+      'POST /Ride/Billing_details/',
+      'POST /Booking/TripCompleted/',
+    ]);
+    const trip = server.app.db
+      .prepare("SELECT state, bill_number FROM trips WHERE trip_id = 'T1'")
+      .get() as {
+      state: string;
+      bill_number: string;
+    };
+    expect(trip.state).toBe('completed');
+    expect(trip.bill_number).toMatch(/\S/);
+    expect(memory.device.preferences.has(TextPrefs.globalTripId)).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Open Maps' })).toBeNull();
+    // The bill screen's first request: the completion has run to its end.
+    await waitFor(() => expect(events).toContain('POST /checkrole/'));
+    // The bill screen's first request: the completion has run to its end.
+    await waitFor(() => expect(events).toContain('POST /checkrole/'));
+  });
+
   it('switches waiting counting off and on during a trip and stores the choice', async () => {
     memory.device.preferences.set(BoolPrefs.isTrip, true);
     memory.device.preferences.set(BoolPrefs.isTimer, true);
@@ -300,16 +341,7 @@ describe('StandardTrip', () => {
   });
 
   it('opens directions to a booked trip drop point', async () => {
-    const server = await seededServer();
-    server.app.db
-      .prepare(
-        `INSERT INTO trips (trip_id, state, driver_phone, pickup_lat, pickup_lng, pickup_address,
-           drop_lat, drop_lng, drop_address, customer_name, customer_phone, trip_password,
-           created_at, updated_at)
-         VALUES ('T1', 'started', ?, 9.92, 78.12, 'Periyar', 9.93, 78.13, 'Anna Nagar', 'C', '+911', '1234', 0, 0)`,
-      )
-      .run(phone);
-    memory.device.preferences.set(TextPrefs.globalTripId, 'T1');
+    await bookedTripStarted(await seededServer());
     const user = open();
     await user.click(await screen.findByRole('button', { name: 'Open Maps' }));
     await waitFor(() => expect(launched).toHaveLength(1));
