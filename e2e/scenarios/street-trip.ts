@@ -178,9 +178,11 @@ export const streetTripScenarios: Scenario[] = [
       await waitUntil(async () => (await figure(page, 'Distance(KM)')) !== '0.0', 'figures');
       const after = await figures(page);
       assert.equal(after.distance, before.distance);
-      // Waiting went on meanwhile, so the fare is at least what it was (a few seconds of the last
-      // checkpoint period may be recounted, never lost beyond it).
-      assert.ok(Number(after.fare) >= Number(before.fare) - 0.2, `${after.fare} vs ${before.fare}`);
+      // At most the waiting since the last checkpoint (2 s, 2 per minute) is lost.
+      assert.ok(
+        Number(after.fare) >= Number(before.fare) - 0.07,
+        `${after.fare} vs ${before.fare}`,
+      );
       await waitUntil(
         async () => (await figure(page, 'Waiting(Min)')) > after.waiting,
         'waiting on',

@@ -7,8 +7,11 @@ import type { PositionFix, Preferences } from '../platform/ports';
 import { TARIFF_FIELDS } from './fare-calculator';
 import type { OdometerState } from './odometer';
 
-/** How often a running trip writes its checkpoint; waiting starting or stopping also writes. */
-export const CHECKPOINT_PERIOD_MS = 5_000;
+/**
+ * How often a running trip writes its checkpoint (a killed meter loses at most this much waiting);
+ * waiting starting or stopping also writes.
+ */
+export const CHECKPOINT_PERIOD_MS = 2_000;
 
 const VERSION = 1;
 
