@@ -2,6 +2,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { SecureKeys } from '../common/device-keys';
 import { session } from '../common/session';
+import { tripReportOutbox } from '../meter';
 import type { Platform } from '../platform/ports';
 import { MyApp } from './my-app';
 import { requestPermissions } from './request-permissions';
@@ -44,6 +45,8 @@ export async function startApp(platform: Platform, element: HTMLElement): Promis
     platform.log.log(`Error reading the signed-in phone number: ${String(error)}`);
   }
   await initializePermissionsAndPlatform(platform);
+  // Trip reports left over from a closed app or a dead network go out from now on.
+  tripReportOutbox.start();
   const root = createRoot(element);
   root.render(<MyApp />);
   const permissions = requestPermissions(platform.permissions, platform.log);

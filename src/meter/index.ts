@@ -23,3 +23,11 @@ export { BillSharer, type BillShareCaller, type BillUserData } from './bill-shar
 export { StandardTrip } from './standard-trip-page';
 export { dropMeterCheckpoint, CHECKPOINT_PERIOD_MS } from './meter-checkpoint';
 export { stopLocationUpdates } from './meter-screen-requests';
+export {
+  buildBillRecord,
+  formatDateTime,
+  formatTripDuration,
+  postTripData,
+} from './trip-completion';
+export type { BillRecord, DisplayedMeter } from './trip-completion';
+export { TripReportOutbox, tripReportOutbox } from './trip-report-outbox';

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureBookingClient } from '../common/booking';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, MemoryDevice, type MemoryPlatform } from '../platform/memory';
@@ -284,6 +284,30 @@ describe('postTripData', () => {
     await newOutbox().drain();
     expect(completions.map((c) => c.body['BillNumber'])).toEqual(['1000']);
     expect(bills).toHaveLength(1);
+  });
+});
+
+describe('the sender while the app runs', () => {
+  it('sends what a closed app left behind at start, and again when the network returns', async () => {
+    mode = '500';
+    await postTripData(record('left-behind'), messages, newOutbox());
+    expect(bills).toHaveLength(0);
+
+    newContext(); // the app starts again
+    const outbox = newOutbox();
+    clock += RETRY_CAP_MS;
+    mode = 'reset';
+    outbox.start();
+    try {
+      await vi.waitFor(async () => expect((await outbox.pending())[0]?.attempts).toBe(2));
+      mode = 'ok';
+      clock += RETRY_CAP_MS;
+      memory.connectivity.resume();
+      await vi.waitFor(() => expect(bills.map((b) => b.body['pickup'])).toEqual(['left-behind']));
+      await vi.waitFor(async () => expect(await outbox.pending()).toEqual([]));
+    } finally {
+      outbox.stop();
+    }
   });
 });
 

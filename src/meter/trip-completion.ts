@@ -4,7 +4,12 @@ import { format } from 'date-fns';
 import { TextPrefs } from '../common/device-keys';
 import { toFixedText } from '../common/format';
 import { platform } from '../platform';
-import { TripReportOutbox, type ReportOutcome, type RideType } from './trip-report-outbox';
+import {
+  tripReportOutbox,
+  type ReportOutcome,
+  type RideType,
+  type TripReportOutbox,
+} from './trip-report-outbox';
 
 /** How long the bill screen waits for the first delivery before it shows "Unknown". */
 export const FIRST_DELIVERY_WAIT_MS = 20_000;
@@ -86,7 +91,7 @@ export interface CompletionMessages {
 export async function postTripData(
   record: BillRecord,
   messages: CompletionMessages,
-  outbox: TripReportOutbox = new TripReportOutbox(),
+  outbox: TripReportOutbox = tripReportOutbox,
 ): Promise<string | null> {
   try {
     const prefs = await platform().preferences.getInstance();
@@ -108,6 +113,7 @@ export async function postTripData(
     await prefs.remove(TextPrefs.globalTripId);
 
     const outcomes = await firstDelivery(outbox);
+    outbox.wake(); // what did not go through is retried on its own time
     const billing = outcomes.get(ids.billingId);
     if (ids.completionId) reportCompletion(outcomes.get(ids.completionId), messages);
     return billing?.kind === 'delivered' ? (billing.billNumber ?? null) : null;

@@ -16,6 +16,8 @@ export const RETRY_CAP_MS = 300_000;
 export const RETRY_AFTER_CAP_MS = 3_600_000;
 /** A hung connection must not hold the sender (and with it every later report) forever. */
 export const REPORT_TIMEOUT_MS = 30_000;
+/** While the app runs, pending reports are looked at this often besides their own retry time. */
+export const OUTBOX_SWEEP_MS = 60_000;
 
 export type RideType = 'Booked' | 'Instance';
 
@@ -105,6 +107,7 @@ function billNumberOf(response: BookingResponse): string {
 export class TripReportOutbox {
   private seq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private sweep: ReturnType<typeof setInterval> | null = null;
   private stopResume: (() => void) | null = null;
 
   constructor(private readonly deps: OutboxDeps = defaultDeps) {}
@@ -172,14 +175,22 @@ export class TripReportOutbox {
   start(): void {
     if (this.stopResume) return;
     this.stopResume = platform().connectivity.onResume(() => void this.drainAndSchedule());
+    this.sweep = setInterval(() => void this.drainAndSchedule(), OUTBOX_SWEEP_MS);
     void this.drainAndSchedule();
   }
 
   stop(): void {
     this.stopResume?.();
     this.stopResume = null;
+    if (this.sweep !== null) clearInterval(this.sweep);
+    this.sweep = null;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  /** Arms the retry timer for the earliest pending report (after a round run by someone else). */
+  wake(): void {
+    void this.schedule().catch(() => undefined);
   }
 
   async drainAndSchedule(): Promise<void> {
@@ -281,3 +292,6 @@ export class TripReportOutbox {
     return { ...report, attempts, nextAttemptAt: this.deps.now() + delay, lastError };
   }
 }
+
+/** The screens' one outbox: started with the app, used by every trip end. */
+export const tripReportOutbox = new TripReportOutbox();
