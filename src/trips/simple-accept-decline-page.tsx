@@ -14,7 +14,7 @@ import {
   useNavigator,
 } from '../common/ui';
 import { closeOfferWindow, tripControllerProvider } from '../duty';
-import { backgroundServiceManager } from '../meter';
+import { backgroundServiceManager, dropMeterCheckpoint } from '../meter';
 import { platform } from '../platform';
 import {
   clockText,
@@ -47,6 +47,8 @@ export async function startTripAfterOTP(): Promise<void> {
   const log = (error: unknown) =>
     platform().log.log(`Problem in meter start${error ? `: ${String(error)}` : ''}`);
   try {
+    // A checkpoint left by a trip that ended in a crash must not be restored into this one.
+    await dropMeterCheckpoint().catch(log);
     // It takes the runner's one slot, replacing the duty service; not waited for.
     backgroundServiceManager.initializeService().catch(log);
     const prefs = await platform().preferences.getInstance();
