@@ -11,7 +11,7 @@ import {
   startDutyService,
 } from './duty-service';
 import { ScriptedBookingServer } from './scripted-booking-server';
-import { TRIP_ROUTE_PATH } from './trip-route-report';
+import { TRIP_ROUTE_PATH } from '../common/trip-route-report';
 import { TRIP_STATUS_PATH } from './trip-status';
 
 const PHONE = '+919000000011';

@@ -13,7 +13,7 @@ import type {
   ServiceRunner,
 } from '../platform';
 import { closeOfferWindow, showTimerOverlay } from './offer-window';
-import { reportTripRoute } from './trip-route-report';
+import { reportTripRoute } from '../common/trip-route-report';
 import { TRIP_STATUS_PATH } from './trip-status';
 
 export const LOCATION_UPDATE_PATH = '/Driver/LocationUpdate/';

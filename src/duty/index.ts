@@ -21,7 +21,7 @@ export type { DutyStatus } from './duty-service';
 export { showTimerOverlay, closeOfferWindow, OVERLAY_PORT_NAME } from './offer-window';
 export { joinOfferPayload, splitOfferPayload } from './offer-payload';
 export type { OfferPayload } from './offer-payload';
-export { reportTripRoute, TRIP_ROUTE_PATH } from './trip-route-report';
+export { reportTripRoute, TRIP_ROUTE_PATH } from '../common/trip-route-report';
 export { CustomOverlay } from './custom-overlay';
 export { CustomOverlayController, initialOverlayState } from './custom-overlay-controller';
 export type { CustomOverlayState } from './custom-overlay-controller';

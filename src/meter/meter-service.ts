@@ -27,7 +27,7 @@ import {
 } from './meter-checkpoint';
 
 type Tariff = MeterCheckpoint['tariff'];
-import { reportTripRoute } from '../duty/index';
+import { reportTripRoute } from '../common/trip-route-report';
 
 export const HOUSEKEEPING_PERIOD_MS = 1_000;
 export const WAITING_TICK_MS = 1_000;

@@ -1,4 +1,4 @@
-import { postJson } from '../common/booking';
+import { postJson } from './booking';
 import { platform } from '../platform';
 
 export const TRIP_ROUTE_PATH = '/Driver/TripRoutes/';
