@@ -5,8 +5,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface AppScreens {
   /** `HomePageCheck`, where every signed-in user lands. */
   homeCheck(): ReactNode;
-  /** The terms page, without its delete button. */
-  termsAndConditions(): ReactNode;
+  /** The terms page, with the account deletion button only when asked (from the profile). */
+  termsAndConditions(options?: { showDeleteButton?: boolean }): ReactNode;
   privacyPolicy(): ReactNode;
 }
 
