@@ -37,14 +37,14 @@ async function post(service: RunningServer, path: string, body: unknown): Promis
 }
 
 /** The value beside a meter label, as shown. */
-const figure = (page: Page, label: string) =>
+export const figure = (page: Page, label: string) =>
   page
     .getByText(label, { exact: true })
     .locator('xpath=..')
     .locator('output')
     .innerText({ timeout: 5000 });
 
-async function figures(page: Page) {
+export async function figures(page: Page) {
   return {
     fare: await figure(page, 'Total Fare(₹)'),
     distance: await figure(page, 'Distance(KM)'),
