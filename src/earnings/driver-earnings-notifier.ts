@@ -1,0 +1,114 @@
+// The earnings of one phone number for the day its holder was created: the rides and the day's
+// totals, deleting a ride, and sharing a past ride's bill as an image.
+import { format } from 'date-fns';
+import { StateHolder, providerFamily } from '../common/state';
+import { showSnackBar } from '../common/ui';
+import { BillSharer, type BillShareCaller } from '../meter';
+import { DailyEarningsSummary, type EarningsModel } from './earnings-model';
+import { EarningsRepository } from './earnings-repository';
+
+/** The day the earnings list asks for, as the service reads it: "March 5, 2025". */
+export const EARNINGS_DAY_FORMAT = 'MMMM d, yyyy';
+
+export class DriverEarningsState {
+  private constructor(
+    readonly isLoading: boolean,
+    readonly earnings: readonly EarningsModel[],
+    readonly dailySummary: DailyEarningsSummary,
+    readonly selectedDate: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static initial(now: Date = new Date()): DriverEarningsState {
+    return new DriverEarningsState(true, [], DailyEarningsSummary.empty(), now);
+  }
+
+  /** Replaces any of the first three fields; the selected date always stays. */
+  copyWith(
+    changes: Partial<Pick<DriverEarningsState, 'isLoading' | 'earnings' | 'dailySummary'>>,
+  ): DriverEarningsState {
+    return new DriverEarningsState(
+      changes.isLoading ?? this.isLoading,
+      changes.earnings ?? this.earnings,
+      changes.dailySummary ?? this.dailySummary,
+      this.selectedDate,
+    );
+  }
+
+  get formattedSelectedDate(): string {
+    return format(this.selectedDate, EARNINGS_DAY_FORMAT);
+  }
+}
+
+export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
+  // Only the newest fetch may write its answer: an older one that returns late would bring
+  // back a ride deleted in between.
+  private fetches = 0;
+
+  constructor(readonly phoneNumber: string) {
+    super(DriverEarningsState.initial());
+    void this.fetchSelectedDayData();
+  }
+
+  async fetchSelectedDayData(): Promise<void> {
+    const fetch = ++this.fetches;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    let loaded: Pick<DriverEarningsState, 'earnings' | 'dailySummary'>;
+    try {
+      loaded = await EarningsRepository.fetchDay(
+        this.phoneNumber,
+        this.state.formattedSelectedDate,
+      );
+    } catch {
+      // A failed or refused list shows an empty day; nothing else is told.
+      loaded = { earnings: [], dailySummary: DailyEarningsSummary.empty() };
+    }
+    if (fetch !== this.fetches) return;
+    this.emit(this.state.copyWith({ isLoading: false, ...loaded }));
+  }
+
+  /** `caller` is the screen that asked: messages are shown only while it is. */
+  async deleteRide(rideId: string, caller: BillShareCaller): Promise<void> {
+    const tell = (text: string) => {
+      if (caller.mounted) showSnackBar(text);
+    };
+    if (rideId === '') {
+      tell('Cannot delete ride: Invalid ride ID');
+      return;
+    }
+    let status: number;
+    try {
+      status = await EarningsRepository.deleteRide(this.phoneNumber, rideId);
+    } catch (error) {
+      tell(`Error deleting ride: ${String(error)}`);
+      return;
+    }
+    if (status !== 200) {
+      tell('Failed to delete ride. Please try again.');
+      return;
+    }
+    tell('Ride deleted successfully.');
+    // The ride goes at once, before the reloaded list arrives.
+    this.emit(
+      this.state.copyWith({ earnings: this.state.earnings.filter((ride) => ride.id !== rideId) }),
+    );
+    await this.fetchSelectedDayData();
+  }
+
+  async shareBill(billNumber: string, caller: BillShareCaller): Promise<void> {
+    try {
+      const ride = this.state.earnings.find((each) => each.billNumber === billNumber);
+      if (!ride) throw new Error(`Trip data not found for bill number ${billNumber}`);
+      await BillSharer.shareStandardBillImage(caller, ride.toJson(), this.phoneNumber);
+    } catch (error) {
+      if (caller.mounted) showSnackBar(`Error sharing bill: ${String(error)}`);
+    }
+  }
+}
+
+/** One holder per phone number, kept for as long as the app runs. */
+export const driverEarningsProvider = providerFamily(
+  'driverEarningsProvider',
+  (_container, phoneNumber) => new DriverEarningsNotifier(phoneNumber),
+);
