@@ -245,7 +245,8 @@ describe('HomePage', () => {
       'aria-current',
       'page',
     );
-    expect(screen.getByRole('heading', { name: 'Earnings' })).toBeInTheDocument();
+    // The earnings of the day; the scripted service has none.
+    expect(await screen.findByText('No rides are available for the selected date.')).toBeVisible();
     expect(screen.queryByRole('group', { name: 'Duty' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(await screen.findByRole('group', { name: 'Duty' })).toBeInTheDocument();

@@ -2,6 +2,7 @@
 // for every role. Only the selected page is built; a page that is left starts afresh next time.
 import { useState, type ComponentType } from 'react';
 import { House, IndianRupee, PiggyBank, User, type LucideIcon } from 'lucide-react';
+import { EarningDetailsPage } from '../../earnings';
 import { StandardTrip } from '../../meter';
 import { PlaceholderTab } from './placeholder-tab';
 import styles from './home-page.module.css';
@@ -14,7 +15,7 @@ interface Tab {
 
 // The tariff view, earnings and profile take these places as they land.
 const PricingTab = () => <PlaceholderTab title="Pricing details" />;
-const EarningsTab = () => <PlaceholderTab title="Earnings" />;
+const EarningsTab = EarningDetailsPage;
 const AccountTab = () => <PlaceholderTab title="Profile" />;
 
 export const homeTabs: readonly Tab[] = [
