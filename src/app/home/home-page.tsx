@@ -2,6 +2,7 @@
 // for every role. Only the selected page is built; a page that is left starts afresh next time.
 import { useState, type ComponentType } from 'react';
 import { House, IndianRupee, PiggyBank, User, type LucideIcon } from 'lucide-react';
+import { ProfilePage } from '../../account';
 import { EarningDetailsPage } from '../../earnings';
 import { StandardTrip } from '../../meter';
 import { PlaceholderTab } from './placeholder-tab';
@@ -16,7 +17,7 @@ interface Tab {
 // The tariff view, earnings and profile take these places as they land.
 const PricingTab = () => <PlaceholderTab title="Pricing details" />;
 const EarningsTab = EarningDetailsPage;
-const AccountTab = () => <PlaceholderTab title="Profile" />;
+const AccountTab = ProfilePage;
 
 export const homeTabs: readonly Tab[] = [
   { label: 'Home', icon: House, page: StandardTrip },

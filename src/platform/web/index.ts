@@ -27,6 +27,7 @@ import { WebPermissions } from './permissions';
 import { WebSecureStore } from './secure-store';
 import { WebWakeLock } from './wake-lock';
 import { WebLinkLauncher } from './links';
+import { WebPicturePicker } from './picture-picker';
 import { SimPosition, isSimulatedGpsBuild } from '../sim/sim-position';
 
 export { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
@@ -79,7 +80,7 @@ export function createWebPlatform(): WebPlatform {
     tempFiles: new WebTempFiles(),
     share: new WebShareSheet(log),
     links: new WebLinkLauncher(log),
-    picker: unprovided('picture picker'),
+    picker: new WebPicturePicker(),
     appExit: unprovided('app exit'),
   };
 }
