@@ -7,6 +7,7 @@ import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
 import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
+import { earningsScenarios } from './scenarios/earnings';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
 import { signinScenarios } from './scenarios/signin';
@@ -34,6 +35,7 @@ const scenarios: Scenario[] = [
   ...bookedTripScenarios,
   ...billLabScenarios,
   ...streetTripScenarios,
+  ...earningsScenarios,
 ];
 
 const repoRoot = resolve(import.meta.dirname, '..');
