@@ -1,5 +1,6 @@
 import { unprovided } from '../index';
 import type {
+  CachedFile,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
@@ -25,6 +26,7 @@ import {
   RecordingPush,
 } from './recording-fakes';
 import { InProcessServiceRunner } from './service-runner';
+import { MemoryFileCache } from './file-cache-fake';
 import { ManualConnectivity, MemoryOutboxStore, memoryLocks } from './outbox';
 import {
   MemoryTempFiles,
@@ -35,6 +37,7 @@ import {
 } from './media-fakes';
 
 export { InProcessServiceRunner } from './service-runner';
+export { MemoryFileCache } from './file-cache-fake';
 export { ManualConnectivity, MemoryOutboxStore, memoryLocks } from './outbox';
 export {
   MemoryTempFiles,
@@ -58,6 +61,7 @@ export class MemoryDevice {
   readonly secure = new Map<string, string>();
   readonly documents = new Map<string, Map<string, DocumentData>>();
   readonly outbox = new Map<string, OutboxRecord>();
+  readonly files = new Map<string, CachedFile>();
 }
 
 export class MemoryLog {
@@ -223,6 +227,7 @@ export interface MemoryPlatform extends Platform {
   position: ScriptedPosition;
   documents: MemoryDocumentStore;
   ports: MemoryPortRegistry;
+  fileCache: MemoryFileCache;
   outbox: MemoryOutboxStore;
   connectivity: ManualConnectivity;
   overlay: RecordingOverlay;
@@ -280,7 +285,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         device.preferences.delete(key);
       },
     }),
-    fileCache: unprovided('file cache'),
+    fileCache: new MemoryFileCache(device.files),
     outbox: new MemoryOutboxStore(device.outbox),
     locks: memoryLocks,
     connectivity: new ManualConnectivity(),
