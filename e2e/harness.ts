@@ -10,6 +10,7 @@ import { billLabScenarios } from './scenarios/bill-lab';
 import { earningsScenarios } from './scenarios/earnings';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
+import { profileScenarios } from './scenarios/profile';
 import { serviceOutageScenarios } from './scenarios/service-outage';
 import { signinScenarios } from './scenarios/signin';
 import { streetTripScenarios } from './scenarios/street-trip';
@@ -36,6 +37,7 @@ const scenarios: Scenario[] = [
   ...bookedTripScenarios,
   ...billLabScenarios,
   ...streetTripScenarios,
+  ...profileScenarios,
   ...serviceOutageScenarios,
   ...earningsScenarios,
 ];
