@@ -4,8 +4,8 @@ import { useState, type ComponentType } from 'react';
 import { House, IndianRupee, PiggyBank, User, type LucideIcon } from 'lucide-react';
 import { ProfilePage } from '../../account';
 import { EarningDetailsPage } from '../../earnings';
+import { PricingDetails } from '../../fares';
 import { StandardTrip } from '../../meter';
-import { PlaceholderTab } from './placeholder-tab';
 import styles from './home-page.module.css';
 
 interface Tab {
@@ -15,7 +15,7 @@ interface Tab {
 }
 
 // The tariff view, earnings and profile take these places as they land.
-const PricingTab = () => <PlaceholderTab title="Pricing details" />;
+const PricingTab = PricingDetails;
 const EarningsTab = EarningDetailsPage;
 const AccountTab = ProfilePage;
 
