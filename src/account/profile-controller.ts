@@ -45,17 +45,18 @@ export class ProfileController extends StateHolder<ProfileModel> {
   async checkUserAndRetrieveDetails(): Promise<void> {
     this.update({ isLoading: true });
     this.clearPictureCache();
+    let changes: ProfileChanges | null = null;
     try {
       const phoneNumber = await this.storedPhoneNumber();
-      if (phoneNumber === null) return;
-      const response = await sendRoleCheck(phoneNumber);
-      const changes = response.status === 200 ? profileFromAnswer(response.json()) : null;
-      if (changes) this.update(changes);
+      if (phoneNumber !== null) {
+        const response = await sendRoleCheck(phoneNumber);
+        if (response.status === 200) changes = profileFromAnswer(response.json());
+      }
     } catch {
       // The last good details stay on screen.
-    } finally {
-      this.update({ isLoading: false });
     }
+    // One change: the details and the end of the busy flag arrive together.
+    this.update({ ...changes, isLoading: false });
   }
 
   /** The role for the admin panel button: the answer's "role", "invalid user" or "error". */
