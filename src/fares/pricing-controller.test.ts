@@ -113,6 +113,14 @@ describe('the tariff', () => {
     expect(c.state).toMatchObject({ ...zeroAmounts, isInitialized: true });
   });
 
+  it('never subscribes when disposed before the device copy is read', async () => {
+    const watch = vi.spyOn(memory.documents, 'watchCollection');
+    const c = start();
+    c.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(watch).not.toHaveBeenCalled();
+  });
+
   it('stops following the store once disposed', async () => {
     const stops: string[] = [];
     const watch = memory.documents.watchCollection.bind(memory.documents);

@@ -99,6 +99,8 @@ export class PricingController extends StateHolder<PricingModel> {
       // A copy that cannot be read must not keep the live tariff away.
       platform().log.log(`Error reading the tariff copy: ${String(error)}`);
     }
+    // A holder disposed meanwhile must not leave a subscription behind.
+    if (!this.mounted) return;
     try {
       this.unsubscribe?.();
       this.unsubscribe = platform().documents.watchCollection(
