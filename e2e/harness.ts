@@ -10,6 +10,7 @@ import { billLabScenarios } from './scenarios/bill-lab';
 import { earningsScenarios } from './scenarios/earnings';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { portRegistryScenarios } from './scenarios/port-registry';
+import { pricingScenarios } from './scenarios/pricing';
 import { profileScenarios } from './scenarios/profile';
 import { serviceOutageScenarios } from './scenarios/service-outage';
 import { signinScenarios } from './scenarios/signin';
@@ -40,6 +41,7 @@ const scenarios: Scenario[] = [
   ...profileScenarios,
   ...serviceOutageScenarios,
   ...earningsScenarios,
+  ...pricingScenarios,
 ];
 
 const repoRoot = resolve(import.meta.dirname, '..');
