@@ -43,6 +43,7 @@ function answeredKeys(service: RunningServer, path: string): number {
 }
 
 /** The trip reports waiting in the page's outbox on the device (IndexedDB). */
+/** The outbox records on the device in queue order (the store itself is keyed by random id). */
 function outboxOnDevice(page: Page): Promise<{ kind: string; tripId: string | null }[]> {
   return page.evaluate(
     () =>
@@ -55,10 +56,9 @@ function outboxOnDevice(page: Page): Promise<{ kind: string; tripId: string | nu
           reading.onsuccess = () => {
             opening.result.close();
             resolve(
-              (reading.result as { kind: string; tripId: string | null }[]).map((r) => ({
-                kind: r.kind,
-                tripId: r.tripId,
-              })),
+              (reading.result as { kind: string; tripId: string | null; seq: number }[])
+                .sort((a, b) => a.seq - b.seq)
+                .map((r) => ({ kind: r.kind, tripId: r.tripId })),
             );
           };
         };
