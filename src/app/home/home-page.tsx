@@ -14,16 +14,11 @@ interface Tab {
   page: ComponentType;
 }
 
-// The tariff view, earnings and profile take these places as they land.
-const PricingTab = PricingDetails;
-const EarningsTab = EarningDetailsPage;
-const AccountTab = ProfilePage;
-
 export const homeTabs: readonly Tab[] = [
   { label: 'Home', icon: House, page: StandardTrip },
-  { label: 'Pricing', icon: IndianRupee, page: PricingTab },
-  { label: 'Earnings', icon: PiggyBank, page: EarningsTab },
-  { label: 'Account', icon: User, page: AccountTab },
+  { label: 'Pricing', icon: IndianRupee, page: PricingDetails },
+  { label: 'Earnings', icon: PiggyBank, page: EarningDetailsPage },
+  { label: 'Account', icon: User, page: ProfilePage },
 ];
 
 export function HomePage() {
