@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { offlineShell } from './scripts/offline-shell.ts';
 
 // One HTML entry per execution context: the screens, the background service host, the offer window.
 const entries = {
@@ -12,7 +13,7 @@ const entries = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell()],
   build: {
     target: 'es2022',
     // public/assets/ holds the app's own sounds and pictures; bundles go elsewhere.

@@ -9,6 +9,7 @@ import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
 import { earningsScenarios } from './scenarios/earnings';
 import { meterLabScenarios } from './scenarios/meter-lab';
+import { offlineShellScenarios } from './scenarios/offline-shell';
 import { portRegistryScenarios } from './scenarios/port-registry';
 import { pricingScenarios } from './scenarios/pricing';
 import { profileScenarios } from './scenarios/profile';
@@ -42,6 +43,7 @@ const scenarios: Scenario[] = [
   ...serviceOutageScenarios,
   ...earningsScenarios,
   ...pricingScenarios,
+  ...offlineShellScenarios,
 ];
 
 const repoRoot = resolve(import.meta.dirname, '..');

@@ -12,4 +12,10 @@ if (root) {
   new OverlayWindowHost(web.log);
   hostAppLauncher(web.log);
   void startApp(web, root);
+  // The offline shell exists only in a build (see scripts/offline-shell.ts).
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error: unknown) => web.log.log(`Offline shell not installed: ${String(error)}`));
+  }
 }
