@@ -19,7 +19,7 @@ const featureBoundary = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'e2e/artifacts-*/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,8 +4,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { CONTENT_SECURITY_POLICY } from '../server/csp';
+import { distDir } from './paths';
 
 export interface AppServer {
   /** Where the app is served, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -13,7 +14,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const root = resolve(import.meta.dirname, '..', 'dist');
+const root = distDir;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

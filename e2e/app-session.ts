@@ -1,20 +1,19 @@
 // What the app's browser scenarios share: the reference booking service serving the built app
 // with the demo data, and a driver's sign-in through the app's own screens.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/index';
 import { seedDemo } from '../server/seed';
 import type { ScenarioContext } from './harness';
+import { distDir } from './paths';
 
-const dist = resolve(import.meta.dirname, '..', 'dist');
 
 /** The service on a free port with an in-memory database and the demo people and tariff. */
 export async function startBookingService(): Promise<RunningServer> {
   const service = await startServer({
     dbPath: ':memory:',
     demo: true,
-    staticDir: dist,
+    staticDir: distDir,
     port: 0,
     announce: () => undefined,
   });

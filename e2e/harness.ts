@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
+import { artifactsDir, distDir, repoRoot } from './paths';
 import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
 import { earningsScenarios } from './scenarios/earnings';
@@ -46,14 +47,13 @@ const scenarios: Scenario[] = [
   ...offlineShellScenarios,
 ];
 
-const repoRoot = resolve(import.meta.dirname, '..');
-const artifacts = resolve(import.meta.dirname, 'artifacts');
+const artifacts = artifactsDir;
 const SCENARIO_TIME_LIMIT_MS = 90_000;
 
 function build(): void {
   const result = spawnSync(
     process.execPath,
-    [resolve(repoRoot, 'node_modules/vite/bin/vite.js'), 'build'],
+    [resolve(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir],
     {
       cwd: repoRoot,
       encoding: 'utf8',
