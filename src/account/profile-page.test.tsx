@@ -97,8 +97,8 @@ describe('what each role sees', () => {
   });
 
   it.each([
-    [ADMIN, 'Karthik', 'Admin Panel', 'MANAGE DRIVERS'],
-    [SUPER_ADMIN, 'Meena', 'Super Admin Panel', 'நிர்வாகி பட்டியல்'],
+    [ADMIN, 'Karthik', 'Admin Panel', 'Driver list'],
+    [SUPER_ADMIN, 'Meena', 'Super Admin Panel', 'Admin list'],
   ])('%s sees its panel button, which opens its list', async (phoneNumber, name, label, title) => {
     const { user } = open(phoneNumber);
     await loaded(name);

@@ -5,7 +5,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { useHolder } from '../common/state';
 import { Spinner, useAppScreens, useNavigator } from '../common/ui';
 import { platform, type PickedPicture } from '../platform';
-import { ViewAdmins, ViewDrivers } from './admin-panel-placeholders';
 import { PictureOptionsSheet, type PictureOption } from './picture-options-sheet';
 import { profileProvider } from './profile-controller';
 import type { ProfileModel } from './profile-model';
@@ -101,7 +100,7 @@ export function ProfilePage() {
   };
 
   const _openPanel = () => {
-    void navigator.push(role === 'superadmin' ? <ViewAdmins /> : <ViewDrivers />);
+    void navigator.push(role === 'superadmin' ? screens.viewAdmins() : screens.viewDrivers());
   };
 
   return (

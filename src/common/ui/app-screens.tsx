@@ -8,6 +8,10 @@ export interface AppScreens {
   /** The terms page, with the account deletion button only when asked (from the profile). */
   termsAndConditions(options?: { showDeleteButton?: boolean }): ReactNode;
   privacyPolicy(): ReactNode;
+  /** The super admin's panel: the admin list. */
+  viewAdmins(): ReactNode;
+  /** An admin's panel: the drivers in its charge. */
+  viewDrivers(): ReactNode;
 }
 
 const AppScreensContext = createContext<AppScreens | null>(null);

@@ -6,13 +6,28 @@ import { ProviderScope, type ProviderContainer } from '../state';
 import { AppScreensProvider, type AppScreens } from './app-screens';
 import { MessengerLayer } from './messenger-layer';
 import { resetMessenger } from './messenger';
-import { Navigator } from './navigator';
+import { Navigator, useNavigator } from './navigator';
 import { NavigatorController } from './navigator-controller';
+
+/** A stand-in screen: its title as a heading and a Back button. */
+export function StubScreen(props: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <button type="button" onClick={() => navigator.pop()}>
+        Back
+      </button>
+      <h1>{props.title}</h1>
+    </div>
+  );
+}
 
 export const stubScreens: AppScreens = {
   homeCheck: () => <p>Home check</p>,
   termsAndConditions: () => <p>Terms page</p>,
   privacyPolicy: () => <p>Privacy page</p>,
+  viewAdmins: () => <StubScreen title="Admin list" />,
+  viewDrivers: () => <StubScreen title="Driver list" />,
 };
 
 /** With `container`, every route (dialogs too) reads its state holders from it. */

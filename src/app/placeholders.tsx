@@ -1,8 +1,9 @@
-// Stand-ins for the terms and privacy pages until the account screens provide them.
+// Stand-ins for screens that are not built yet: the screen's own title and a plain note, so
+// nobody mistakes them for the real thing.
 import { useNavigator } from '../common/ui';
 import styles from './placeholder-page.module.css';
 
-function LegalPlaceholder(props: { title: string }) {
+export function TitledPlaceholder(props: { title: string }) {
   const navigator = useNavigator();
   return (
     <div className={styles.page}>
@@ -21,6 +22,3 @@ function LegalPlaceholder(props: { title: string }) {
     </div>
   );
 }
-
-export const TermsPlaceholder = () => <LegalPlaceholder title="Terms and Conditions" />;
-export const PrivacyPlaceholder = () => <LegalPlaceholder title="Privacy Policy" />;
