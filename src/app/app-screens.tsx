@@ -1,12 +1,15 @@
 // Which screen each feature opens in another: the directory the whole app shares.
+import { PrivacyPolicyPage, TermsAndConditionsPage } from '../account';
+import { ViewAdmins, ViewDrivers } from '../admin';
 import type { AppScreens } from '../common/ui';
 import { HomePageCheck } from './home/home-page-check';
-import { TitledPlaceholder } from './placeholders';
 
 export const appScreens: AppScreens = {
   homeCheck: () => <HomePageCheck />,
-  termsAndConditions: () => <TitledPlaceholder title="Terms and Conditions" />,
-  privacyPolicy: () => <TitledPlaceholder title="Privacy Policy" />,
-  viewAdmins: () => <TitledPlaceholder title="நிர்வாகி பட்டியல்" />,
-  viewDrivers: () => <TitledPlaceholder title="MANAGE DRIVERS" />,
+  termsAndConditions: (options) => (
+    <TermsAndConditionsPage showDeleteButton={options?.showDeleteButton ?? false} />
+  ),
+  privacyPolicy: () => <PrivacyPolicyPage />,
+  viewAdmins: () => <ViewAdmins />,
+  viewDrivers: () => <ViewDrivers />,
 };

@@ -21,6 +21,7 @@ export {
   type RouteOptions,
 } from './navigator-controller';
 export { OtpField, type OtpFieldProps } from './otp-field';
+export { PlaceholderScreen } from './placeholder-screen';
 export { Spinner } from './spinner';
 export {
   SquareLoadingIndicator,

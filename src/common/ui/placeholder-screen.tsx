@@ -1,9 +1,9 @@
 // Stand-ins for screens that are not built yet: the screen's own title and a plain note, so
 // nobody mistakes them for the real thing.
-import { useNavigator } from '../common/ui';
-import styles from './placeholder-page.module.css';
+import { useNavigator } from './navigator';
+import styles from './placeholder-screen.module.css';
 
-export function TitledPlaceholder(props: { title: string }) {
+export function PlaceholderScreen(props: { title: string }) {
   const navigator = useNavigator();
   return (
     <div className={styles.page}>

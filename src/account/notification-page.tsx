@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../common/ui';
+
+export function NotificationPage() {
+  return <PlaceholderScreen title="Notifications" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../common/ui';
+
+export function NotificationSenderView() {
+  return <PlaceholderScreen title="Notification" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../common/ui';
+
+export function CombinedSearchPage() {
+  return <PlaceholderScreen title="Search" />;
+}

@@ -1,0 +1,10 @@
+// The administration feature's public surface.
+export { AddAdminScreen } from './add-admin-screen';
+export { AddDriverScreen } from './add-driver-screen';
+export { CombinedSearchPage } from './combined-search-page';
+export { DeletedDriverView } from './deleted-driver-view';
+export { SuperAdminApprovalView } from './super-admin-approval-view';
+export { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
+export { SuperDriver } from './super-driver';
+export { ViewAdmins } from './view-admins';
+export { ViewDrivers } from './view-drivers';

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../common/ui';
+
+export function SuperAdminApprovalView() {
+  return <PlaceholderScreen title="Approval Requests" />;
+}

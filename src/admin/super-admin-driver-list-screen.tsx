@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../common/ui';
+
+export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: string }) {
+  return <PlaceholderScreen title={props.name} />;
+}
