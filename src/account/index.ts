@@ -2,6 +2,7 @@
 export { ProfilePage } from './profile-page';
 export { ProfileController, profileProvider, type PictureSource } from './profile-controller';
 export type { ProfileModel } from './profile-model';
+export { toBase64 } from './profile-repository';
 export { FeedbackScreen } from './feedback-screen';
 export { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-pages';
 export { NotificationPage } from './notification-page';
