@@ -1,5 +1,172 @@
-import { PlaceholderScreen } from '../common/ui';
+// An admin's drivers ("Admin Panel" of the profile): one card per driver with a delete after a
+// confirmation, the way to the add-driver form, and the combined search in the app bar.
+import { ArrowLeft, Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react';
+import { useEffect, type ReactNode } from 'react';
+import { useHolder } from '../common/state';
+import { AlertDialog, showSnackBar, useNavigator } from '../common/ui';
+import { AddDriverScreen } from './add-driver-screen';
+import { CombinedSearchPage } from './combined-search-page';
+import {
+  DriverListState,
+  driverListControllerProvider,
+  type DriverListControllerState,
+} from './driver-list-controller';
+import { useShown } from './driver-list-hooks';
+import type { DriverListItem } from './driver-list-model';
+import styles from './view-drivers.module.css';
+
+export const NO_DRIVERS_TEXT = 'No drivers found';
+
+function Row(props: { icon: ReactNode; text: string }) {
+  return (
+    <p className={styles.row}>
+      {props.icon}
+      <span className={styles.rowText}>{props.text}</span>
+    </p>
+  );
+}
+
+function DriverCard(props: { driver: DriverListItem; onDelete(): void }) {
+  const { driver } = props;
+  const icon = { size: 24, color: '#fff', 'aria-hidden': true } as const;
+  return (
+    <li className={styles.card} aria-label={driver.driverName}>
+      <div className={styles.rows}>
+        <Row icon={<User {...icon} />} text={driver.driverName} />
+        <Row icon={<Car {...icon} />} text={`Auto: ${driver.autoNumber}`} />
+        <Row icon={<IdCard {...icon} />} text={driver.driverId} />
+        <Row icon={<Phone {...icon} />} text={driver.phoneNumber} />
+      </div>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="Delete"
+        onClick={props.onDelete}
+      >
+        <Trash2 {...icon} />
+      </button>
+    </li>
+  );
+}
+
+function Body(props: {
+  state: DriverListControllerState;
+  onRetry(): void;
+  onAdd(): void;
+  onDelete(driver: DriverListItem): void;
+}) {
+  const { state } = props;
+  if (state.state === DriverListState.loading) {
+    return (
+      <div className={styles.centre}>
+        <div className={styles.progress} role="progressbar" aria-label="Loading drivers">
+          <div className={styles.progressBar} />
+        </div>
+      </div>
+    );
+  }
+  if (state.state === DriverListState.error) {
+    return (
+      <div className={styles.centre}>
+        <p className={styles.error}>{state.errorMessage ?? 'An error occurred'}</p>
+        <button type="button" className={styles.retry} onClick={props.onRetry}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list}>
+      <button type="button" className={styles.addButton} onClick={props.onAdd}>
+        <UserPlus size={22} color="#fff" aria-hidden="true" />
+        <span>Add Drivers</span>
+      </button>
+      {state.filteredDrivers.length === 0 ? (
+        <p className={styles.empty}>{NO_DRIVERS_TEXT}</p>
+      ) : (
+        <ul className={styles.cards} aria-label="Drivers">
+          {state.filteredDrivers.map((driver, index) => (
+            <DriverCard
+              // Numbers come from the service and may repeat or be "Not available".
+              key={`${index}:${driver.phoneNumber}`}
+              driver={driver}
+              onDelete={() => props.onDelete(driver)}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
 
 export function ViewDrivers() {
-  return <PlaceholderScreen title="MANAGE DRIVERS" />;
+  const [state, controller] = useHolder(driverListControllerProvider);
+  const navigator = useNavigator();
+  const shown = useShown();
+
+  useEffect(() => {
+    void controller.fetchDriverList();
+  }, [controller]);
+
+  /** Opens `screen`; the list is reloaded when it closes while this screen is still there. */
+  const _openThenReload = async (screen: ReactNode) => {
+    await navigator.push(screen);
+    if (shown()) await controller.fetchDriverList();
+  };
+
+  const _confirmDelete = async (driver: DriverListItem) => {
+    const answer = await navigator.showDialog<boolean>(
+      <AlertDialog
+        title="Confirm Delete"
+        text="Are you sure you want to delete this driver?"
+        actions={[
+          { label: 'No', result: false },
+          { label: 'Yes', result: true },
+        ]}
+      />,
+    );
+    if (answer !== true) return;
+    const deleted = await controller.deleteDriverDetail(driver.phoneNumber);
+    if (!shown()) return;
+    // The reload below replaces a failure's message, so it is told now.
+    if (deleted) showSnackBar('Driver deleted successfully', { background: 'green' });
+    else {
+      showSnackBar(controller.state.errorMessage ?? 'Failed to delete driver', {
+        background: 'red',
+      });
+    }
+    await controller.fetchDriverList();
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={24} color="#fff" aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>MANAGE DRIVERS</h1>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label="Search"
+          onClick={() => void _openThenReload(<CombinedSearchPage />)}
+        >
+          <Search size={24} color="#fff" aria-hidden="true" />
+        </button>
+      </header>
+      <main className={styles.body}>
+        <Body
+          state={state}
+          onRetry={() => void controller.fetchDriverList()}
+          onAdd={() => void _openThenReload(<AddDriverScreen />)}
+          onDelete={(driver) => void _confirmDelete(driver)}
+        />
+      </main>
+    </div>
+  );
 }
