@@ -1,5 +1,238 @@
-import { PlaceholderScreen } from '../common/ui';
+// The drivers of deleted admins (and drivers taken from their admin): each can be given back to
+// an admin, chosen in a sheet of every admin, or removed for good. The body refreshes both lists
+// when pulled down.
+import { ArrowLeft, RefreshCw, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useHolder, type ProviderContainer } from '../common/state';
+import {
+  showSnackBar,
+  Spinner,
+  SquareLoadingIndicator,
+  useNavigator,
+  useRoute,
+} from '../common/ui';
+import type { AdminModel, DeletedDriverModel } from './deleted-driver-model';
+import { usePullToRefresh } from './deleted-driver-pull-refresh';
+import { adminsProvider, deletedDriversProvider } from './deleted-drivers-notifier';
+import styles from './deleted-driver-view.module.css';
+
+export const DELETED_DRIVERS_TITLE = ['நீக்கப்பட்ட நிர்வாகிக்கு', 'சொந்தமான ஓட்டுனர்கள்'] as const;
+export const NO_DELETED_DRIVERS_TEXT = 'No deleted driver details available';
+
+/** Whether the screen is still shown, for messages that arrive after a request. */
+function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** Reloads the admins; the first need of them creates their holder, which loads once itself. */
+function reloadAdmins(container: ProviderContainer): Promise<void> {
+  if (!container.exists(adminsProvider)) return container.read(adminsProvider).firstLoad;
+  return container.read(adminsProvider).fetchAllAdmins();
+}
+
+function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) {
+  const { close } = useRoute();
+  const [state] = useHolder(adminsProvider);
+  const [, drivers] = useHolder(deletedDriversProvider);
+  const [rejoining, setRejoining] = useState(false);
+
+  const _rejoin = async (admin: AdminModel) => {
+    setRejoining(true);
+    const rejoined = await drivers.rejoinDriverToAdmin(props.driver.phoneNumber, admin.phoneNumber);
+    if (props.isShown()) {
+      if (rejoined) showSnackBar('Driver rejoined successfully', { background: 'green' });
+      else showSnackBar('Failed to rejoin driver. Please try again.', { background: 'red' });
+    }
+    close();
+  };
+
+  let content;
+  if (state.isLoading) {
+    content = (
+      <div className={styles.sheetCentre}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (state.errorMessage !== undefined) {
+    content = <p className={styles.sheetError}>{state.errorMessage}</p>;
+  } else {
+    content = (
+      <ul className={styles.admins}>
+        {state.admins.map((admin, index) => (
+          <li key={`${admin.phoneNumber}-${index}`}>
+            <button
+              type="button"
+              className={styles.adminTile}
+              disabled={rejoining}
+              onClick={() => void _rejoin(admin)}
+            >
+              <span className={styles.adminText}>
+                {`${admin.adminName} (${admin.phoneNumber})`}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Choose an admin"
+      aria-busy={rejoining || undefined}
+      className={styles.sheet}
+    >
+      {rejoining && (
+        <div className={styles.sheetBusy}>
+          <Spinner size={22} label="Rejoining" />
+        </div>
+      )}
+      {content}
+    </div>
+  );
+}
+
+function DriverCard(props: {
+  driver: DeletedDriverModel;
+  busy: boolean;
+  onRejoin(): void;
+  onDelete(): void;
+}) {
+  const { driver } = props;
+  return (
+    <li className={styles.card}>
+      <div className={styles.details}>
+        <p className={styles.row}>
+          <span className={styles.label}>Name: </span>
+          <span className={styles.value}>{driver.name}</span>
+        </p>
+        <p className={`${styles.row} ${styles.secondRow}`}>
+          <span className={styles.label}>Phone: </span>
+          <span className={styles.value}>{driver.phoneNumber}</span>
+        </p>
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.rejoinButton}
+          aria-label="Rejoin"
+          disabled={props.busy}
+          onClick={props.onRejoin}
+        >
+          <RefreshCw aria-hidden size={22} />
+        </button>
+        <button
+          type="button"
+          className={styles.deleteButton}
+          aria-label="Delete"
+          disabled={props.busy}
+          onClick={props.onDelete}
+        >
+          <Trash2 aria-hidden size={22} />
+        </button>
+      </div>
+    </li>
+  );
+}
 
 export function DeletedDriverView() {
-  return <PlaceholderScreen title="Deleted Drivers" />;
+  const navigator = useNavigator();
+  const container = useContainer();
+  const [state, notifier] = useHolder(deletedDriversProvider);
+  const isShown = useShown();
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+
+  const pull = usePullToRefresh(async () => {
+    await notifier.fetchDeletedDrivers();
+    await reloadAdmins(container);
+  });
+
+  const _delete = async (phoneNumber: string) => {
+    setDeleting((last) => new Set(last).add(phoneNumber));
+    const deleted = await notifier.deleteDriver(phoneNumber);
+    setDeleting((last) => {
+      const next = new Set(last);
+      next.delete(phoneNumber);
+      return next;
+    });
+    if (!isShown()) return;
+    showSnackBar(
+      deleted ? 'Driver deleted successfully.' : 'Failed to delete driver. Please try again.',
+    );
+  };
+
+  const _openRejoinSheet = (driver: DeletedDriverModel) => {
+    void navigator.showDialog(<RejoinSheet driver={driver} isShown={isShown} />);
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <div className={styles.centre}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (state.errorMessage !== undefined) {
+    body = <p className={styles.error}>{state.errorMessage}</p>;
+  } else if (state.drivers.length === 0) {
+    body = <p className={styles.empty}>{NO_DELETED_DRIVERS_TEXT}</p>;
+  } else {
+    body = (
+      <ul className={styles.list} aria-label="Deleted drivers">
+        {state.drivers.map((driver, index) => (
+          <DriverCard
+            key={`${driver.phoneNumber}-${index}`}
+            driver={driver}
+            busy={deleting.has(driver.phoneNumber)}
+            onRejoin={() => _openRejoinSheet(driver)}
+            onDelete={() => void _delete(driver.phoneNumber)}
+          />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft aria-hidden size={24} />
+        </button>
+        <h1 className={styles.title}>
+          {DELETED_DRIVERS_TITLE[0]}
+          <br />
+          {DELETED_DRIVERS_TITLE[1]}
+        </h1>
+      </header>
+      <main className={styles.body} data-testid="pull-to-refresh" {...pull.handlers}>
+        {(pull.pull > 0 || pull.refreshing) && (
+          <div className={styles.pullIndicator} style={{ height: Math.max(pull.pull, 40) }}>
+            {pull.refreshing ? (
+              <Spinner size={24} label="Refreshing" />
+            ) : (
+              <RefreshCw
+                aria-hidden
+                size={24}
+                style={{ transform: `rotate(${pull.pull * 4}deg)` }}
+              />
+            )}
+          </div>
+        )}
+        {body}
+      </main>
+    </div>
+  );
 }
