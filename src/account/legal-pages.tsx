@@ -1,9 +1,98 @@
-import { PlaceholderScreen } from '../common/ui';
+// The two fixed text pages: the privacy policy, and the terms with, from the profile only, the
+// button that asks the booking service to delete the account.
+import { ArrowLeft, Gavel, ShieldCheck, type LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../common/ui';
+import { AccountDeletionDialog } from './account-deletion-dialog';
+import { postPhoneNumber } from './account-deletion-repository';
+import { PRIVACY_SECTIONS, TERMS_PARAGRAPHS, type PolicySection } from './legal-content';
+import styles from './legal-pages.module.css';
 
-export function TermsAndConditionsPage(_props: { showDeleteButton: boolean }) {
-  return <PlaceholderScreen title="Terms and Conditions" />;
+/** The shared look: green app bar, light green page, icon, heading and divider on top. */
+function LegalPage(props: {
+  title: string;
+  icon: LucideIcon;
+  heading: string;
+  children: ReactNode;
+}) {
+  const { close } = useRoute();
+  const Icon = props.icon;
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
+          <ArrowLeft aria-hidden size={24} />
+        </button>
+        <h1 className={styles.title}>{props.title}</h1>
+      </header>
+      <main className={styles.page}>
+        <Icon aria-hidden className={styles.icon} size={60} />
+        <h2 className={styles.heading}>{props.heading}</h2>
+        <hr className={styles.divider} />
+        {props.children}
+      </main>
+    </div>
+  );
+}
+
+function Section(props: { section: PolicySection }) {
+  const { title, items } = props.section;
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h3 className={styles.sectionTitle}>{title}</h3>
+      <ul className={styles.items}>
+        {items.map((item) => (
+          <li key={item} className={styles.item}>
+            <span aria-hidden>• </span>
+            {item}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
 }
 
 export function PrivacyPolicyPage() {
-  return <PlaceholderScreen title="Privacy Policy" />;
+  return (
+    <LegalPage title="Privacy Policy" icon={ShieldCheck} heading="PRIVACY POLICY">
+      <div className={styles.scroll}>
+        {PRIVACY_SECTIONS.map((section) => (
+          <Section key={section.title} section={section} />
+        ))}
+        <div className={styles.end} />
+      </div>
+    </LegalPage>
+  );
+}
+
+export function TermsAndConditionsPage(props: { showDeleteButton: boolean }) {
+  const navigator = useNavigator();
+
+  const _confirmDeletion = async () => {
+    const confirmed = await navigator.showDialog<boolean>(<AccountDeletionDialog />);
+    if (confirmed === true) await postPhoneNumber();
+  };
+
+  return (
+    <LegalPage title="Terms and Conditions" icon={Gavel} heading="TERMS AND CONDITIONS">
+      <div className={styles.scroll}>
+        {TERMS_PARAGRAPHS.map((paragraph) => (
+          <p key={paragraph} className={styles.paragraph}>
+            {paragraph}
+          </p>
+        ))}
+      </div>
+      {props.showDeleteButton && (
+        <div className={styles.bottom}>
+          <button
+            type="button"
+            className={styles.deleteAccount}
+            onClick={() => void _confirmDeletion()}
+          >
+            Delete Account
+          </button>
+        </div>
+      )}
+    </LegalPage>
+  );
 }

@@ -1,6 +1,5 @@
 // The browser's platform, one adapter per port. Each execution context builds its own at its
 // entry: `installPlatform(createWebPlatform())`. Add an adapter by replacing its line below.
-import { unprovided } from '../index';
 import type { LogPort, Platform } from '../ports';
 import { SnapshotPreferencesStore } from '../preferences-snapshot';
 import { WebNotifications } from './notifications';
@@ -28,6 +27,7 @@ import { WebSecureStore } from './secure-store';
 import { WebWakeLock } from './wake-lock';
 import { WebLinkLauncher } from './links';
 import { WebPicturePicker } from './picture-picker';
+import { webAppExit } from './app-exit';
 import { SimPosition, isSimulatedGpsBuild } from '../sim/sim-position';
 
 export { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
@@ -81,6 +81,6 @@ export function createWebPlatform(): WebPlatform {
     share: new WebShareSheet(log),
     links: new WebLinkLauncher(log),
     picker: new WebPicturePicker(),
-    appExit: unprovided('app exit'),
+    appExit: webAppExit(),
   };
 }
