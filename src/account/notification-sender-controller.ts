@@ -1,0 +1,102 @@
+// The notification form's state holder: it keeps the title and message texts (so they survive
+// leaving the form), checks them, sends them and records the outcome until the form shows it.
+import { StateHolder, copyWith, provider } from '../common/state';
+import {
+  initialNotificationSenderState,
+  type NotificationSenderState,
+} from './notification-sender-model';
+import { failureText, NotificationSenderRepository } from './notification-sender-repository';
+
+/** The contents of one text field, observable by the field that shows it. */
+export class TextFieldValue {
+  private current = '';
+  private readonly listeners = new Set<() => void>();
+  private released = false;
+
+  get text(): string {
+    return this.current;
+  }
+
+  setText(next: string): void {
+    if (this.released || next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  clear(): void {
+    this.setText('');
+  }
+
+  release(): void {
+    this.released = true;
+    this.listeners.clear();
+  }
+}
+
+export const FILL_ALL_FIELDS = 'Please fill in all fields';
+
+export class NotificationSenderController extends StateHolder<NotificationSenderState> {
+  readonly titleField = new TextFieldValue();
+  readonly messageField = new TextFieldValue();
+
+  constructor(private readonly repository = new NotificationSenderRepository()) {
+    super(initialNotificationSenderState);
+    this.track(() => {
+      this.titleField.release();
+      this.messageField.release();
+    });
+  }
+
+  private update(changes: Partial<NotificationSenderState>): void {
+    this.emit(copyWith(this.state, changes));
+  }
+
+  /** Both texts given; blanks count as content. */
+  get isFormValid(): boolean {
+    return this.titleField.text !== '' && this.messageField.text !== '';
+  }
+
+  async sendNotification(): Promise<void> {
+    // A second tap while one is on its way sends nothing more.
+    if (this.state.isLoading) return;
+    if (!this.isFormValid) {
+      this.update({ errorMessage: FILL_ALL_FIELDS, isSuccess: false });
+      return;
+    }
+    this.update({ isLoading: true, errorMessage: undefined, isSuccess: false });
+    try {
+      await this.repository.sendNotification({
+        title: this.titleField.text,
+        body: this.messageField.text,
+      });
+      this.update({ isLoading: false, isSuccess: true });
+      this.clearFields();
+    } catch (failure) {
+      // The texts stay for another try.
+      this.update({ isLoading: false, errorMessage: failureText(failure), isSuccess: false });
+    }
+  }
+
+  clearFields(): void {
+    this.titleField.clear();
+    this.messageField.clear();
+  }
+
+  resetErrorState(): void {
+    this.update({ errorMessage: undefined });
+  }
+
+  resetSuccessState(): void {
+    this.update({ isSuccess: false });
+  }
+}
+
+export const notificationSenderControllerProvider = provider(
+  'notificationSenderControllerProvider',
+  () => new NotificationSenderController(),
+);
