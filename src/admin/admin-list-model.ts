@@ -1,0 +1,128 @@
+// The admin list's records: one admin as the list answer gives it, the edited values of one
+// admin, and the list holder's state.
+
+const NOT_AVAILABLE = 'Not available';
+
+/** A failure of the answer's shape; reads "FormatException: …" like the service's own texts. */
+export class AnswerFormatError extends Error {
+  override name = 'FormatException';
+}
+
+/** A failure the screens report with its text after "Exception: ". */
+export class BookingException extends Error {
+  override name = 'Exception';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member that must be text when present; missing or null reads "Not available". */
+function textMember(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return NOT_AVAILABLE;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" is ${typeof value}, not text`);
+  }
+  return value;
+}
+
+export class AdminListItem {
+  constructor(
+    readonly adminName: string,
+    readonly phoneNumber: string,
+    readonly adminId: string,
+    readonly autoNumber: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Throws for an element that is not an object or holds a member that is not text. */
+  static fromJson(json: unknown): AdminListItem {
+    if (!isRecord(json)) throw new TypeError('An admin entry is not an object');
+    return new AdminListItem(
+      textMember(json, 'adminName'),
+      textMember(json, 'phoneNumber'),
+      textMember(json, 'adminId'),
+      textMember(json, 'autoNumber'),
+    );
+  }
+
+  toJson(): Record<string, string> {
+    return {
+      adminName: this.adminName,
+      phoneNumber: this.phoneNumber,
+      adminId: this.adminId,
+      autoNumber: this.autoNumber,
+    };
+  }
+}
+
+/** The admins of a list answer: {"data": {"admins": [...]}}, in the order received. */
+export function adminsFromAnswer(body: unknown): AdminListItem[] {
+  if (!isRecord(body)) throw new AnswerFormatError('The admin list answer is not an object');
+  const data = body.data;
+  if (!isRecord(data)) throw new AnswerFormatError('The admin list answer has no "data" object');
+  const admins = data.admins;
+  if (admins === undefined || admins === null) return [];
+  if (!Array.isArray(admins)) throw new AnswerFormatError('"admins" is not a list');
+  return admins.map((each) => AdminListItem.fromJson(each));
+}
+
+export class AdminUpdateDetails {
+  constructor(
+    readonly adminName: string,
+    readonly adminId: string,
+    readonly adminAutoNumber: string,
+    readonly phoneNumber: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): Record<string, string> {
+    return {
+      AdminName: this.adminName,
+      adminId: this.adminId,
+      adminAutoNumber: this.adminAutoNumber,
+      phoneNumber: this.phoneNumber,
+    };
+  }
+}
+
+export enum AdminListState {
+  initial = 'initial',
+  loading = 'loading',
+  loaded = 'loaded',
+  error = 'error',
+}
+
+type StateChanges = Partial<
+  Pick<AdminListControllerState, 'admins' | 'state' | 'isDeleting' | 'isUpdating' | 'errorMessage'>
+>;
+
+export class AdminListControllerState {
+  private constructor(
+    readonly admins: readonly AdminListItem[],
+    readonly state: AdminListState,
+    readonly errorMessage: string | undefined,
+    readonly isDeleting: boolean,
+    readonly isUpdating: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static initial(): AdminListControllerState {
+    return new AdminListControllerState([], AdminListState.initial, undefined, false, false);
+  }
+
+  /** Keeps what is not given, except the message: a copy without one clears it. */
+  copyWith(changes: StateChanges): AdminListControllerState {
+    return new AdminListControllerState(
+      changes.admins ?? this.admins,
+      changes.state ?? this.state,
+      changes.errorMessage,
+      changes.isDeleting ?? this.isDeleting,
+      changes.isUpdating ?? this.isUpdating,
+    );
+  }
+}

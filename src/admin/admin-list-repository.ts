@@ -1,0 +1,67 @@
+// The admin list's requests: the list of every admin, deleting one, and saving one's edits.
+import { bookingRequest, type BookingResponse } from '../common/booking';
+import {
+  adminsFromAnswer,
+  BookingException,
+  isRecord,
+  type AdminListItem,
+} from './admin-list-model';
+import type { AdminUpdateDetails } from './admin-list-model';
+
+export const ADMIN_LIST_PATH = '/ViewAdmins/Info/';
+export const DELETE_ADMIN_PATH = '/SuperAdmin/deleteAdmin/';
+export const UPDATE_ADMIN_PATH = '/Admin/Profile/Update/';
+
+const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
+
+/** Every admin, in the order the service lists them; throws on any status but 200. */
+export async function fetchAdmins(): Promise<AdminListItem[]> {
+  const response = await bookingRequest({
+    method: 'GET',
+    path: ADMIN_LIST_PATH,
+    headers: CHARSET_JSON,
+  });
+  if (response.status !== 200) {
+    throw new BookingException(`Failed to load Admin list: ${response.status}`);
+  }
+  return adminsFromAnswer(response.json());
+}
+
+export function deleteAdmin(phoneNumber: string): Promise<BookingResponse> {
+  return bookingRequest({
+    method: 'POST',
+    path: DELETE_ADMIN_PATH,
+    body: { phoneNumber },
+    headers: CHARSET_JSON,
+  });
+}
+
+export function updateAdmin(details: AdminUpdateDetails): Promise<BookingResponse> {
+  return bookingRequest({
+    method: 'POST',
+    path: UPDATE_ADMIN_PATH,
+    // Percent-encoded, so the number's "+" reaches the service as itself.
+    query: { PhoneNumber: details.phoneNumber },
+    body: details.toJson(),
+    headers: CHARSET_JSON,
+  });
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+/**
+ * The reason of a refused update from its JSON body: the "msg" of each "detail" entry joined
+ * with ", ", or "detail" itself as text ("null" when absent). Throws for a body that is not JSON.
+ */
+export function updateFailureDetail(response: BookingResponse): string {
+  const body = response.json();
+  const detail = isRecord(body) ? body.detail : undefined;
+  if (Array.isArray(detail)) {
+    return detail.map((entry) => asText(isRecord(entry) ? entry.msg : undefined)).join(', ');
+  }
+  return asText(detail);
+}
