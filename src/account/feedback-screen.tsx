@@ -1,5 +1,51 @@
-import { PlaceholderScreen } from '../common/ui';
+// The customers' ratings of one phone number's trips (a driver's, or an admin's drivers'), newest
+// as the service lists them, each on its own animated card.
+import { ArrowLeft } from 'lucide-react';
+import { useLayoutEffect } from 'react';
+import { useHolder } from '../common/state';
+import { SquareLoadingIndicator, useRoute } from '../common/ui';
+import { AnimatedFeedbackCard } from './feedback-card';
+import { feedbackControllerProvider } from './feedback-controller';
+import styles from './feedback-screen.module.css';
 
-export function FeedbackScreen(_props: { phoneNumber: string }) {
-  return <PlaceholderScreen title="Feedback" />;
+export function FeedbackScreen(props: { phoneNumber: string }) {
+  const { phoneNumber } = props;
+  const { close } = useRoute();
+  const [state, controller] = useHolder(feedbackControllerProvider);
+
+  // Before the first paint, so the screen never shows the empty list before its load.
+  useLayoutEffect(() => {
+    void controller.fetchFeedback(phoneNumber);
+  }, [controller, phoneNumber]);
+
+  let content;
+  if (state.isLoading) {
+    content = (
+      <div className={styles.centre}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (state.feedbackList.length === 0) {
+    content = <p className={styles.centre}>No feedback available</p>;
+  } else {
+    content = (
+      <div className={styles.list}>
+        {state.feedbackList.map((feedback, index) => (
+          <AnimatedFeedbackCard key={index} feedback={feedback} index={index} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
+          <ArrowLeft aria-hidden size={24} />
+        </button>
+        <h1 className={styles.title}>Feedback</h1>
+      </header>
+      <main className={styles.body}>{content}</main>
+    </div>
+  );
 }
