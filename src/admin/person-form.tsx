@@ -1,0 +1,170 @@
+// The pieces the forms that add admins and drivers are built from: the green app bar with its
+// back arrow, the auto-rickshaw picture, outlined white fields that keep only what their rule
+// allows, and the submit button. While a submission runs the body is the loading indicator.
+import { ArrowLeft, type LucideIcon } from 'lucide-react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { SquareLoadingIndicator } from '../common/ui';
+import { applyInputRule, type InputRule } from './person-fields';
+import styles from './person-form.module.css';
+
+/** The product's name in Tamil script, one line each. */
+export const TAMIL_PRODUCT_NAME = ['டார்', 'வெலோ'] as const;
+
+export function TamilProductName() {
+  return (
+    <>
+      {TAMIL_PRODUCT_NAME.map((line) => (
+        <span key={line} className={styles.line}>
+          {line}
+        </span>
+      ))}
+    </>
+  );
+}
+
+export interface PersonFormProps {
+  /** The app bar's title. */
+  title: ReactNode;
+  /** "large" is the two-line size 30 title; "normal" is size 20. */
+  titleSize?: 'large' | 'normal';
+  onBack(): void;
+  loading: boolean;
+  /** The fields, in order. */
+  children: ReactNode;
+  submit: ReactNode;
+}
+
+export function PersonForm(props: PersonFormProps) {
+  const titleClass = props.titleSize === 'normal' ? styles.titleNormal : styles.titleLarge;
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={props.onBack}>
+          <ArrowLeft aria-hidden size={24} />
+        </button>
+        <h1 className={titleClass}>{props.title}</h1>
+      </header>
+      {props.loading ? (
+        <main className={styles.loading}>
+          <SquareLoadingIndicator />
+        </main>
+      ) : (
+        <main className={styles.body}>
+          <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
+            <img
+              className={styles.picture}
+              src={`${import.meta.env.BASE_URL ?? '/'}assets/images/auto.png`}
+              alt="Auto-rickshaw"
+            />
+            {props.children}
+          </form>
+          <div className={styles.gap} />
+          {props.submit}
+        </main>
+      )}
+    </div>
+  );
+}
+
+export interface PersonFieldProps {
+  label: string;
+  icon: LucideIcon;
+  value: string;
+  rule: InputRule;
+  onChange(text: string): void;
+  /** Shown under the field in red. */
+  errorText?: string | undefined;
+  hint?: string;
+  /** "tel" brings up the phone keyboard. */
+  type?: 'text' | 'tel';
+  /** "characters" asks the keyboard to capitalise every character. */
+  autoCapitalize?: 'characters' | 'words' | 'off';
+}
+
+/** Where the caret goes once `typed` (caret at `at`) has been shown as `shown`. */
+function caretAfter(rule: InputRule, previous: string, typed: string, at: number, shown: string) {
+  if (shown === previous && typed !== previous) {
+    // The change was refused: the caret stays before what was typed.
+    return Math.max(0, at - (typed.length - previous.length));
+  }
+  const before = applyInputRule({ ...rule, maxLength: undefined }, '', typed.slice(0, at));
+  return Math.min(before.length, shown.length);
+}
+
+export function PersonField(props: PersonFieldProps) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const caret = useRef<number | null>(null);
+  const Icon = props.icon;
+  const error = props.errorText;
+
+  // A dropped character leaves the caret where the user was typing, not at the end.
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (caret.current === null || !element) return;
+    if (element.ownerDocument.activeElement === element) {
+      element.setSelectionRange(caret.current, caret.current);
+    }
+    caret.current = null;
+  });
+
+  return (
+    <div className={styles.field}>
+      <div className={error ? `${styles.outline} ${styles.invalid}` : styles.outline}>
+        <label className={styles.label} htmlFor={id}>
+          {props.label}
+        </label>
+        <Icon className={styles.icon} aria-hidden size={22} />
+        <input
+          ref={input}
+          id={id}
+          className={styles.input}
+          type={props.type ?? 'text'}
+          inputMode={props.type === 'tel' ? 'tel' : undefined}
+          autoCapitalize={props.autoCapitalize}
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={props.hint}
+          value={props.value}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={(event) => {
+            const typed = event.target.value;
+            const shown = applyInputRule(props.rule, props.value, typed);
+            const at = event.target.selectionStart ?? typed.length;
+            caret.current = caretAfter(props.rule, props.value, typed, at, shown);
+            props.onChange(shown);
+          }}
+        />
+      </div>
+      {error && (
+        <p id={`${id}-error`} className={styles.error}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  disabled?: boolean;
+  /** The corner radius, e.g. "20px" or "2vh". */
+  radius: string;
+  onPress(): void;
+}
+
+export function SubmitButton(props: SubmitButtonProps) {
+  const style: CSSProperties = { borderRadius: props.radius };
+  return (
+    <button
+      type="button"
+      className={styles.submit}
+      style={style}
+      disabled={props.disabled}
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
+  );
+}
