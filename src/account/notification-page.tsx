@@ -1,5 +1,189 @@
-import { PlaceholderScreen } from '../common/ui';
+// The notifications sent to customers in the last 24 hours: a card each, newest first, with its
+// age; a card opens the full text in a sheet from the bottom and is read from then on.
+import { ArrowLeft, MessageSquare, RefreshCw, X } from 'lucide-react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useHolder } from '../common/state';
+import { SquareLoadingIndicator, useNavigator, useRoute } from '../common/ui';
+import { notificationProvider } from './notification-controller';
+import { ageText, type NotificationModel } from './notification-model';
+import styles from './notification-page.module.css';
+
+/** The title bar's height before the list scrolls, and once it has collapsed. */
+export const EXPANDED_BAR_HEIGHT = 120;
+export const COLLAPSED_BAR_HEIGHT = 56;
+/** How far the list must be pulled down at its top to refresh. */
+export const PULL_TO_REFRESH_PX = 72;
+
+/** The full text of one notification, in a sheet 70 % of the screen high. */
+function NotificationDetailsSheet(props: { notification: NotificationModel; now: number }) {
+  const { notification } = props;
+  const { close } = useRoute();
+  return (
+    <div role="dialog" aria-modal="true" aria-label={notification.title} className={styles.sheet}>
+      <header className={styles.sheetHeader}>
+        <MessageSquare aria-hidden size={24} />
+        <h2 className={styles.sheetTitle}>{notification.title}</h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Close"
+          onClick={() => close()}
+        >
+          <X aria-hidden size={22} />
+        </button>
+      </header>
+      <div className={styles.sheetBody}>
+        <p className={styles.sheetText}>{notification.body}</p>
+        <p
+          className={styles.received}
+        >{`Received ${ageText(notification.timestamp, props.now)}`}</p>
+      </div>
+    </div>
+  );
+}
+
+export function NotificationCard(props: {
+  notification: NotificationModel;
+  index: number;
+  now: number;
+  onTap(): void;
+}) {
+  const { notification, index } = props;
+  return (
+    <li className={styles.cardItem}>
+      <button
+        type="button"
+        className={styles.card}
+        style={{ animationDelay: `${index * 100}ms` }}
+        onClick={props.onTap}
+      >
+        <span className={styles.iconBox}>
+          <MessageSquare aria-hidden size={24} />
+        </span>
+        <span className={styles.cardTexts}>
+          <span className={styles.titleRow}>
+            <span className={styles.cardTitle}>{notification.title}</span>
+            {!notification.read && <span className={styles.dot} role="img" aria-label="Unread" />}
+          </span>
+          <span className={styles.cardBody}>{notification.body}</span>
+          <span className={styles.age}>{ageText(notification.timestamp, props.now)}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** Pulling the list down from its top, on a touch screen, and letting go past the mark. */
+function usePullToRefresh(refresh: () => void) {
+  const start = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  return {
+    pulled,
+    handlers: {
+      onTouchStart(event: TouchEvent<HTMLElement>) {
+        const touch = event.touches[0];
+        start.current = event.currentTarget.scrollTop <= 0 && touch ? touch.clientY : null;
+      },
+      onTouchMove(event: TouchEvent<HTMLElement>) {
+        const touch = event.touches[0];
+        if (start.current === null || !touch) return;
+        setPulled(Math.max(0, touch.clientY - start.current));
+      },
+      onTouchEnd() {
+        if (start.current !== null && pulled >= PULL_TO_REFRESH_PX) refresh();
+        start.current = null;
+        setPulled(0);
+      },
+    },
+  };
+}
 
 export function NotificationPage() {
-  return <PlaceholderScreen title="Notifications" />;
+  const [state, controller] = useHolder(notificationProvider);
+  const navigator = useNavigator();
+  const [scrolled, setScrolled] = useState(0);
+  const refresh = () => void controller.refreshNotifications();
+  const pull = usePullToRefresh(refresh);
+
+  useEffect(() => {
+    void controller.fetchNotifications();
+  }, [controller]);
+
+  const now = controller.now();
+  const barHeight = Math.max(COLLAPSED_BAR_HEIGHT, EXPANDED_BAR_HEIGHT - scrolled);
+
+  const _openDetails = (notification: NotificationModel, index: number) => {
+    controller.markAsRead(index);
+    void navigator.showDialog(
+      <NotificationDetailsSheet notification={notification} now={controller.now()} />,
+    );
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar} style={{ height: barHeight }}>
+        <div className={styles.toolbar}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft aria-hidden size={24} />
+          </button>
+          <h1 className={styles.title}>notifications</h1>
+          {state.isLoading && (
+            <span className={styles.smallIndicator}>
+              <SquareLoadingIndicator />
+            </span>
+          )}
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Refresh"
+            onClick={refresh}
+          >
+            <RefreshCw aria-hidden size={22} />
+          </button>
+        </div>
+      </header>
+      <div
+        className={styles.scroller}
+        data-testid="notification-list"
+        onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
+        {...pull.handlers}
+      >
+        {pull.pulled > 0 && (
+          <p className={styles.pull} style={{ height: Math.min(pull.pulled, 96) }}>
+            {pull.pulled >= PULL_TO_REFRESH_PX ? 'Release to refresh' : 'Pull to refresh'}
+          </p>
+        )}
+        <div className={styles.content}>
+          {state.error !== undefined ? (
+            <div className={styles.centred}>
+              <p>No Notifications Available</p>
+              <button type="button" className={styles.tryAgain} onClick={refresh}>
+                Try Again
+              </button>
+            </div>
+          ) : state.notifications.length === 0 ? (
+            <p className={styles.centred}>No notifications</p>
+          ) : (
+            <ul className={styles.list} aria-label="Notifications">
+              {state.notifications.map((notification, index) => (
+                <NotificationCard
+                  // Cards are kept by position: a refresh does not replay their entrance.
+                  key={index}
+                  notification={notification}
+                  index={index}
+                  now={now}
+                  onTap={() => _openDetails(notification, index)}
+                />
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </div>
+  );
 }
