@@ -1,5 +1,182 @@
-import { PlaceholderScreen } from '../common/ui';
+// The super admin's approvals: the drivers waiting for approval, each approved or declined after
+// a confirmation. Failures are told on red; the refresh action loads the list again.
+import { ArrowLeft, ChevronDown, ChevronUp, RefreshCw } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useHolder } from '../common/state';
+import { showSnackBar, SquareLoadingIndicator, useNavigator, useRoute } from '../common/ui';
+import { superAdminApprovalProvider } from './super-admin-approval-controller';
+import type { SuperAdminApprovalRequest } from './super-admin-approval-model';
+import styles from './super-admin-approval-view.module.css';
+
+export const APPROVALS_TITLE = 'புதிய கோரிக்கைகள்';
+export const NO_PENDING_REQUESTS_TEXT = 'No pending requests';
+
+type Action = 'Approve' | 'Decline';
+const decisions = { Approve: 'Approved', Decline: 'Declined' } as const;
+
+function ConfirmDialog(props: { action: Action }) {
+  const { close } = useRoute();
+  const titleId = useId();
+  const { action } = props;
+  return (
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
+      <h2 id={titleId} className={styles.dialogTitle}>{`Confirm ${action}`}</h2>
+      <p className={styles.dialogText}>{`Are you sure you want to ${action} this request?`}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.cancel} onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={action === 'Approve' ? styles.confirmApprove : styles.confirmDecline}
+          onClick={() => close(true)}
+        >
+          {action}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function RequestCard(props: {
+  request: SuperAdminApprovalRequest;
+  busy: boolean;
+  onDecide(action: Action): void;
+}) {
+  const { driverInfo, assignedAdmin } = props.request;
+  const [expanded, setExpanded] = useState(false);
+  const panelId = useId();
+  const Chevron = expanded ? ChevronUp : ChevronDown;
+  return (
+    <li className={styles.card}>
+      <button
+        type="button"
+        className={styles.summary}
+        aria-expanded={expanded}
+        aria-controls={panelId}
+        onClick={() => setExpanded((last) => !last)}
+      >
+        <span className={styles.summaryText}>
+          <span className={styles.name}>{`பெயர்: ${driverInfo.name}`}</span>
+          <span className={styles.phone}>{`தொலைபேசி: ${driverInfo.phoneNumber}`}</span>
+        </span>
+        <Chevron aria-hidden size={24} className={styles.chevron} />
+      </button>
+      {expanded && (
+        <div id={panelId} className={styles.panel}>
+          <p className={styles.detail}>{`ஒப்புதல் நிலை: ${driverInfo.approvalStatus}`}</p>
+          <p className={styles.detail}>{`தலைமை நிர்வாகி: ${assignedAdmin.name}`}</p>
+          <div className={styles.decisions}>
+            <button
+              type="button"
+              className={styles.approve}
+              disabled={props.busy}
+              onClick={() => props.onDecide('Approve')}
+            >
+              Approve
+            </button>
+            <button
+              type="button"
+              className={styles.decline}
+              disabled={props.busy}
+              onClick={() => props.onDecide('Decline')}
+            >
+              Decline
+            </button>
+          </div>
+        </div>
+      )}
+    </li>
+  );
+}
 
 export function SuperAdminApprovalView() {
-  return <PlaceholderScreen title="Approval Requests" />;
+  const navigator = useNavigator();
+  const [state, controller] = useHolder(superAdminApprovalProvider);
+  const [deciding, setDeciding] = useState<string | null>(null);
+  const shown = useRef(false);
+  // The state the screen opened with was told when it arrived.
+  const opened = useRef(state);
+
+  useEffect(() => {
+    shown.current = true;
+    void controller.fetchPendingRequests();
+    return () => {
+      shown.current = false;
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (state === opened.current) return;
+    if (state.status === 'error' && state.errorMessage !== undefined) {
+      showSnackBar(state.errorMessage, { background: 'red' });
+    }
+  }, [state]);
+
+  const _decide = async (request: SuperAdminApprovalRequest, action: Action) => {
+    const confirmed = await navigator.showDialog<boolean>(<ConfirmDialog action={action} />, {
+      barrierDismissible: false,
+    });
+    if (confirmed !== true) return;
+    const { phoneNumber } = request.driverInfo;
+    setDeciding(phoneNumber);
+    await controller.updateRequestStatus(decisions[action], phoneNumber);
+    if (!shown.current) return;
+    setDeciding(null);
+    const after = controller.state;
+    if (after.errorMessage !== undefined) {
+      showSnackBar(after.errorMessage, {
+        background: after.status === 'error' ? 'red' : 'green',
+      });
+    }
+  };
+
+  let body;
+  if (state.status === 'initial' || state.status === 'loading') {
+    body = (
+      <div className={styles.centre}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (state.requests.length === 0) {
+    body = <p className={styles.empty}>{NO_PENDING_REQUESTS_TEXT}</p>;
+  } else {
+    body = (
+      <ul className={styles.list} aria-label="Pending requests">
+        {state.requests.map((request, index) => (
+          <RequestCard
+            key={`${request.id}-${request.driverInfo.phoneNumber}-${index}`}
+            request={request}
+            busy={deciding !== null}
+            onDecide={(action) => void _decide(request, action)}
+          />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft aria-hidden size={24} />
+        </button>
+        <h1 className={styles.title}>{APPROVALS_TITLE}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Refresh"
+          onClick={() => void controller.fetchPendingRequests()}
+        >
+          <RefreshCw aria-hidden size={22} />
+        </button>
+      </header>
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
 }
