@@ -1,5 +1,171 @@
-import { PlaceholderScreen } from '../common/ui';
+// The super admin's notification form: a title and a message for the customers, sent with one
+// button; each outcome is shown once in a floating bar. The title bar leads to what was sent.
+import {
+  ArrowLeft,
+  BellPlus,
+  CircleAlert,
+  CircleCheck,
+  MessageSquareText,
+  Send,
+  Type,
+} from 'lucide-react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useHolder } from '../common/state';
+import { snackBarDefaultMs, useNavigator } from '../common/ui';
+import { NotificationPage } from './notification-page';
+import {
+  notificationSenderControllerProvider,
+  type TextFieldValue,
+} from './notification-sender-controller';
+import styles from './notification-sender-view.module.css';
+
+export const SENT_TEXT = 'Notification sent successfully!';
+export const FAILED_PREFIX = 'Failed to send notification: ';
+
+interface Outcome {
+  id: number;
+  kind: 'success' | 'error';
+  text: string;
+}
+
+function useFieldText(field: TextFieldValue): string {
+  return useSyncExternalStore(field.subscribe, () => field.text);
+}
+
+/** The latest outcome, kept for a snack bar's time; a new one replaces it at once. */
+class OutcomeBarStore {
+  private current: Outcome | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly outcome = (): Outcome | null => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.set(null);
+    };
+  };
+
+  show(kind: Outcome['kind'], text: string): void {
+    this.set({ id: this.nextId++, kind, text });
+    this.timer = setTimeout(() => this.set(null), snackBarDefaultMs);
+  }
+
+  private set(next: Outcome | null): void {
+    clearTimeout(this.timer);
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function OutcomeBar(props: { outcome: Outcome }) {
+  const { outcome } = props;
+  const Icon = outcome.kind === 'success' ? CircleCheck : CircleAlert;
+  return (
+    <div role="alert" className={outcome.kind === 'success' ? styles.barSuccess : styles.barError}>
+      <Icon aria-hidden size={22} />
+      <span>{outcome.text}</span>
+    </div>
+  );
+}
 
 export function NotificationSenderView() {
-  return <PlaceholderScreen title="Notification" />;
+  const [state, controller] = useHolder(notificationSenderControllerProvider);
+  const navigator = useNavigator();
+  const title = useFieldText(controller.titleField);
+  const message = useFieldText(controller.messageField);
+  const [bar] = useState(() => new OutcomeBarStore());
+  const outcome = useSyncExternalStore(bar.subscribe, bar.outcome);
+  const titleId = useId();
+  const messageId = useId();
+
+  // Each outcome is shown once: the holder forgets it as soon as the bar has it.
+  useEffect(() => {
+    if (state.isSuccess) {
+      bar.show('success', SENT_TEXT);
+      controller.resetSuccessState();
+    }
+    if (state.errorMessage !== undefined) {
+      bar.show('error', FAILED_PREFIX + state.errorMessage);
+      controller.resetErrorState();
+    }
+  }, [state, controller, bar]);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        {navigator.canPop() && (
+          <button
+            type="button"
+            className={styles.barButton}
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft aria-hidden size={24} />
+          </button>
+        )}
+        <h1 className={styles.title}>Notification</h1>
+        <button
+          type="button"
+          className={`${styles.barButton} ${styles.listButton}`}
+          aria-label="Sent notifications"
+          onClick={() => void navigator.push(<NotificationPage />)}
+        >
+          <BellPlus aria-hidden size={22} />
+        </button>
+      </header>
+      <main className={styles.body}>
+        <label className={styles.label} htmlFor={titleId}>
+          Title
+        </label>
+        <div className={styles.field}>
+          <Type aria-hidden size={20} className={styles.fieldIcon} />
+          <input
+            id={titleId}
+            className={styles.input}
+            type="text"
+            placeholder="Enter title"
+            value={title}
+            onChange={(event) => controller.titleField.setText(event.target.value)}
+          />
+        </div>
+        <label className={styles.label} htmlFor={messageId}>
+          Message
+        </label>
+        <div className={styles.field}>
+          <MessageSquareText aria-hidden size={20} className={styles.fieldIcon} />
+          <textarea
+            id={messageId}
+            className={styles.input}
+            rows={10}
+            placeholder="Enter message"
+            value={message}
+            onChange={(event) => controller.messageField.setText(event.target.value)}
+          />
+        </div>
+      </main>
+      <footer className={styles.footer}>
+        <button
+          type="button"
+          className={styles.send}
+          disabled={state.isLoading}
+          aria-label={state.isLoading ? 'Sending' : undefined}
+          onClick={() => void controller.sendNotification()}
+        >
+          {state.isLoading ? (
+            <span className={styles.progress} role="progressbar" aria-label="Sending" />
+          ) : (
+            <>
+              <Send aria-hidden size={20} />
+              Send Notification
+            </>
+          )}
+        </button>
+      </footer>
+      {outcome && <OutcomeBar key={outcome.id} outcome={outcome} />}
+    </div>
+  );
 }

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+// The notification form against the reference service: what is typed, sent and shown.
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServers } from '../common/session/server-fixture';
+import { ProviderContainer } from '../common/state';
+import { renderScreen } from '../common/ui/testing';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import type { TestServer } from '../../server/test-server';
+import { NotificationSenderView } from './notification-sender-view';
+
+const servers = testServers();
+let container: ProviderContainer;
+let server: TestServer;
+
+beforeEach(async () => {
+  installPlatform(createMemoryPlatform());
+  container = new ProviderContainer();
+  server = await servers.seeded();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+  container.dispose();
+});
+
+const stored = () =>
+  server.app.db.prepare('SELECT title, body FROM custom_notifications ORDER BY id').all();
+const titleField = () => screen.getByRole('textbox', { name: 'Title' });
+const messageField = () => screen.getByRole('textbox', { name: 'Message' });
+const sendButton = () => screen.getByRole('button', { name: /Send Notification|Sending/ });
+
+/** The form pushed over a stand-in admin list, as the admin list opens it. */
+async function openForm() {
+  const user = userEvent.setup();
+  const rendered = renderScreen(<p>Admin list</p>, undefined, container);
+  void rendered.navigator.push(<NotificationSenderView />);
+  await screen.findByRole('heading', { name: 'Notification' });
+  return { user, ...rendered };
+}
+
+describe('the notification form', () => {
+  it('sends once however fast it is tapped, shows the success once and empties the fields', async () => {
+    const { user } = await openForm();
+    expect(screen.getByRole('heading', { name: 'Notification' })).toBeInTheDocument();
+    expect(titleField()).toHaveAttribute('placeholder', 'Enter title');
+    expect(messageField()).toHaveAttribute('placeholder', 'Enter message');
+    await user.type(titleField(), 'Pongal offer');
+    await user.type(messageField(), 'பொங்கல் வாழ்த்துக்கள்!{Enter}Rides at ₹10 off');
+
+    // The first tap disables the button at once, before the service answers.
+    fireEvent.click(sendButton());
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeInTheDocument();
+    fireEvent.click(sendButton());
+
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toBe('Notification sent successfully!');
+    expect(stored()).toEqual([
+      { title: 'Pongal offer', body: 'பொங்கல் வாழ்த்துக்கள்!\nRides at ₹10 off' },
+    ]);
+    expect(titleField()).toHaveValue('');
+    expect(messageField()).toHaveValue('');
+    expect(sendButton()).toBeEnabled();
+    expect(sendButton().textContent).toBe('Send Notification');
+  });
+
+  it.each([
+    ['an empty field', 'Title only', '', 'Please fill in all fields'],
+    [
+      'a refusal, with the answer',
+      'T'.repeat(201),
+      'Body',
+      'Exception: Failed to send notification: Exception: Failed to send notification: {"detail"',
+    ],
+  ])('shows %s in a red bar and keeps the texts', async (_case, title, message, reason) => {
+    const { user } = await openForm();
+    await user.type(titleField(), title);
+    if (message) await user.type(messageField(), message);
+    await user.click(sendButton());
+
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent?.startsWith(`Failed to send notification: ${reason}`)).toBe(true);
+    expect(stored()).toEqual([]);
+    expect(titleField()).toHaveValue(title);
+    expect(messageField()).toHaveValue(message);
+  });
+
+  it('keeps the texts typed before when the form is left and opened again', async () => {
+    const { user, navigator } = await openForm();
+    await user.type(titleField(), 'Draft title');
+    await user.type(messageField(), 'Draft text');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('textbox')).toBeNull();
+
+    void navigator.push(<NotificationSenderView />);
+    expect(await screen.findByRole('textbox', { name: 'Title' })).toHaveValue('Draft title');
+    expect(messageField()).toHaveValue('Draft text');
+  });
+
+  it('opens what was sent from its title bar', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(server.app.now());
+    const { user } = await openForm();
+    await user.type(titleField(), 'Road closed');
+    await user.type(messageField(), 'Use the ring road');
+    await user.click(sendButton());
+    await screen.findByRole('alert');
+
+    await user.click(screen.getByRole('button', { name: 'Sent notifications' }));
+    expect(screen.getByRole('heading', { name: 'notifications' })).toBeInTheDocument();
+    const card = await screen.findByRole('button', { name: /^Road closed/ });
+    expect(card.textContent).toBe('Road closedUse the ring roadless than a minute ago');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(titleField()).toHaveValue('');
+  });
+});
