@@ -1,5 +1,268 @@
-import { PlaceholderScreen } from '../common/ui';
+// The super admin's admin list: every admin as a card, the hub buttons to the other
+// administration screens, and per admin (long press) its drivers, a new driver, earnings,
+// feedback, editing and deletion.
+import {
+  ArrowLeft,
+  BellRing,
+  Car,
+  IdCard,
+  Info,
+  MessageSquareWarning,
+  Pencil,
+  Phone,
+  Search,
+  Send,
+  Trash2,
+  User,
+  UserPlus,
+  Wallet,
+} from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { FeedbackScreen, NotificationSenderView } from '../account';
+import { useHolder } from '../common/state';
+import { showSnackBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { AdminEarningsView } from '../earnings';
+import { AddAdminScreen } from './add-admin-screen';
+import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
+import { adminListControllerProvider } from './admin-list-controller';
+import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './admin-list-model';
+import { usePullToRefresh } from './admin-list-pull-refresh';
+import { CombinedSearchPage } from './combined-search-page';
+import { DeletedDriverView } from './deleted-driver-view';
+import { openRadialMenu, useLongPress, type RadialMenuAction } from './radial-menu';
+import { SuperAdminApprovalView } from './super-admin-approval-view';
+import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
+import { SuperDriver } from './super-driver';
+import styles from './view-admins.module.css';
+
+export const ADMIN_LIST_TITLE = 'நிர்வாகி பட்டியல்';
+export const NO_ADMINS_TEXT = 'இந்த நிர்வாகிக்கு டிரைவர்கள் இல்லை';
+
+type AdminAction = 'info' | 'addDriver' | 'earnings' | 'feedback' | 'edit' | 'delete';
+
+const adminActions: readonly RadialMenuAction<AdminAction>[] = [
+  { id: 'info', label: 'Info', icon: <Info size={24} /> },
+  { id: 'addDriver', label: 'Add Driver', icon: <UserPlus size={24} /> },
+  { id: 'earnings', label: 'Earnings Detail', icon: <Wallet size={24} /> },
+  { id: 'feedback', label: 'FeedBack', icon: <MessageSquareWarning size={24} /> },
+  { id: 'edit', label: 'Edit', icon: <Pencil size={24} /> },
+  { id: 'delete', label: 'Delete', icon: <Trash2 size={24} /> },
+];
+
+/** True exactly while the screen is mounted: late results are shown only then. */
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function CardRow(props: { icon: ReactNode; text: string; bold?: boolean }) {
+  return (
+    <div className={styles.cardRow}>
+      <span className={styles.cardIcon} aria-hidden="true">
+        {props.icon}
+      </span>
+      <span className={props.bold ? `${styles.cardText} ${styles.bold}` : styles.cardText}>
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+function AdminCard(props: { admin: AdminListItem; onMenu(card: HTMLElement): void }) {
+  const { admin } = props;
+  const press = useLongPress(props.onMenu);
+  return (
+    <li
+      className={styles.card}
+      tabIndex={0}
+      aria-haspopup="menu"
+      aria-label={`${admin.adminName}, ${admin.phoneNumber}`}
+      aria-description="Long press for actions"
+      {...press}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          props.onMenu(event.currentTarget);
+        }
+      }}
+    >
+      <CardRow icon={<User size={24} />} text={admin.adminName} bold />
+      <CardRow icon={<IdCard size={24} />} text={admin.adminId} />
+      <CardRow icon={<Car size={24} />} text={admin.autoNumber} bold />
+      <CardRow icon={<Phone size={24} />} text={admin.phoneNumber} />
+    </li>
+  );
+}
 
 export function ViewAdmins() {
-  return <PlaceholderScreen title="நிர்வாகி பட்டியல்" />;
+  const [state, controller] = useHolder(adminListControllerProvider);
+  const navigator = useNavigator();
+  const shown = useShown();
+  const reload = () => void controller.fetchAdminList();
+  const pull = usePullToRefresh(reload);
+
+  useEffect(() => {
+    void controller.fetchAdminList();
+  }, [controller]);
+
+  /** Opens `screen`; the list is reloaded when it closes. */
+  const _openThenReload = async (screen: ReactNode) => {
+    await navigator.push(screen);
+    reload();
+  };
+
+  const _edit = async (admin: AdminListItem) => {
+    const details = await navigator.showDialog<AdminUpdateDetails>(
+      <EditAdminDialog admin={admin} />,
+    );
+    if (!details) return;
+    // The dialog is closed already; the result is told on the list while it is shown.
+    const updated = await controller.updateAdminDetails(details);
+    if (!shown.current) return;
+    if (updated) {
+      showSnackBar('Admin details updated successfully', { background: 'green' });
+    } else {
+      showSnackBar(controller.state.errorMessage ?? 'Failed to update admin details', {
+        background: 'red',
+      });
+    }
+  };
+
+  const _delete = async (admin: AdminListItem) => {
+    const confirmed = await navigator.showDialog<boolean>(<DeleteAdminDialog />);
+    if (confirmed !== true) return;
+    const deleted = await controller.deleteAdminDetail(admin.phoneNumber);
+    if (!shown.current) return;
+    if (deleted) {
+      showSnackBar('Admin and associated drivers deleted successfully.', {
+        background: 'green',
+        durationMs: 2000,
+      });
+      reload();
+    } else {
+      showSnackBar(controller.state.errorMessage ?? 'Failed to delete admin', {
+        background: 'red',
+        durationMs: 2000,
+      });
+    }
+  };
+
+  const _showActions = async (admin: AdminListItem, card: HTMLElement) => {
+    const action = await openRadialMenu(navigator, card, admin.adminName, adminActions);
+    const { phoneNumber, adminName } = admin;
+    if (action === 'info') {
+      await _openThenReload(
+        <SuperAdminDriverListScreen phoneNumber={phoneNumber} name={adminName} />,
+      );
+    } else if (action === 'addDriver') {
+      await _openThenReload(<SuperDriver phoneNumber={phoneNumber} />);
+    } else if (action === 'earnings') {
+      await _openThenReload(<AdminEarningsView phoneNumber={phoneNumber} />);
+    } else if (action === 'feedback') {
+      await _openThenReload(<FeedbackScreen phoneNumber={phoneNumber} />);
+    } else if (action === 'edit') {
+      await _edit(admin);
+    } else if (action === 'delete') {
+      await _delete(admin);
+    }
+  };
+
+  const hubButtons: { label: string; icon: ReactNode; screen: () => ReactNode }[] = [
+    { label: 'Add Admin', icon: <UserPlus size={24} />, screen: () => <AddAdminScreen /> },
+    {
+      label: 'Send Notification',
+      icon: <Send size={24} />,
+      screen: () => <NotificationSenderView />,
+    },
+    {
+      label: 'Approval Requests',
+      icon: <BellRing size={24} />,
+      screen: () => <SuperAdminApprovalView />,
+    },
+    { label: 'Deleted Drivers', icon: <Trash2 size={24} />, screen: () => <DeletedDriverView /> },
+  ];
+
+  let body: ReactNode;
+  if (state.state === AdminListState.loading) {
+    body = (
+      <div className={styles.centre}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (state.state === AdminListState.error) {
+    body = (
+      <div className={styles.centre}>
+        <p className={styles.error}>{state.errorMessage ?? 'An error occurred'}</p>
+        <button type="button" className={styles.retry} onClick={reload}>
+          Retry
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <main className={styles.body} {...pull.handlers}>
+        {pull.mark}
+        <div className={styles.hub}>
+          {hubButtons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className={styles.hubButton}
+              aria-label={button.label}
+              onClick={() => void _openThenReload(button.screen())}
+            >
+              {button.icon}
+            </button>
+          ))}
+        </div>
+        {state.admins.length === 0 ? (
+          <p className={styles.empty}>{NO_ADMINS_TEXT}</p>
+        ) : (
+          <ul className={styles.cards} aria-label="Admins">
+            {state.admins.map((admin, index) => (
+              <AdminCard
+                // Numbers come from the service and may repeat.
+                key={`${index}:${admin.phoneNumber}`}
+                admin={admin}
+                onMenu={(card) => void _showActions(admin, card)}
+              />
+            ))}
+          </ul>
+        )}
+      </main>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        {navigator.canPop() && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft size={24} />
+          </button>
+        )}
+        <h1 className={styles.title}>{ADMIN_LIST_TITLE}</h1>
+        <button
+          type="button"
+          className={styles.search}
+          aria-label="Search"
+          onClick={() => void _openThenReload(<CombinedSearchPage />)}
+        >
+          <Search size={24} />
+        </button>
+      </header>
+      {body}
+    </div>
+  );
 }
