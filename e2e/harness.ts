@@ -9,6 +9,7 @@ import { artifactsDir, distDir, repoRoot } from './paths';
 import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
 import { earningsScenarios } from './scenarios/earnings';
+import { legalFeedbackScenarios } from './scenarios/legal-feedback';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { offlineShellScenarios } from './scenarios/offline-shell';
 import { portRegistryScenarios } from './scenarios/port-registry';
@@ -41,6 +42,7 @@ const scenarios: Scenario[] = [
   ...billLabScenarios,
   ...streetTripScenarios,
   ...profileScenarios,
+  ...legalFeedbackScenarios,
   ...serviceOutageScenarios,
   ...earningsScenarios,
   ...pricingScenarios,

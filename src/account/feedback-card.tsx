@@ -1,6 +1,6 @@
 // One rated trip on the feedback screen: stars and time, bill number, distance, duration and fare,
 // and the customer's comment. Cards slide up and fade in one after another, 100 ms apart.
-import { Clock, IndianRupee, Receipt, Route, Star, type LucideIcon } from 'lucide-react';
+import { Clock, IndianRupee, ReceiptText, Route, Star, type LucideIcon } from 'lucide-react';
 import type { FeedbackModel } from './feedback-model';
 import styles from './feedback-card.module.css';
 
@@ -51,7 +51,7 @@ export function AnimatedFeedbackCard(props: { feedback: FeedbackModel; index: nu
           <span className={styles.time}>{feedback.timeStamp}</span>
         </div>
         <div className={styles.billBand}>
-          <Receipt aria-hidden size={20} />
+          <ReceiptText aria-hidden size={20} />
           <span>Bill ID: {feedback.billId}</span>
         </div>
         <div className={styles.stats}>

@@ -1,0 +1,149 @@
+// The legal pages and the feedback screen in Chromium: the privacy policy and the terms from
+// sign-in, a driver's account deleted from the profile (the app leaves for an empty page), and
+// the super admin reading a customer's rating of a trip by one of an admin's drivers.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { addRatedTrip } from '../../src/account/feedback-fixtures';
+import { signInWithCode, withBookingService } from '../app-session';
+import type { Scenario } from '../harness';
+
+const driver = '+919000000011';
+const superAdmin = '+919000000001';
+const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
+
+const roleStatus = async (baseUrl: string, phoneNumber: string) =>
+  (
+    await fetch(`${baseUrl}/checkrole/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber }),
+    })
+  ).status;
+
+/** Nothing on the page is wider than the phone's screen. */
+async function assertNoOverflow(page: Page): Promise<void> {
+  const wide = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
+      .map((element) => `${element.tagName}.${element.className}`),
+  );
+  assert.deepEqual(wide, [], 'nothing wider than the screen');
+}
+
+export const legalFeedbackScenarios: Scenario[] = [
+  {
+    name: 'legal and feedback: the privacy policy and the terms from sign-in, without a delete button',
+    run: withBookingService(async (context, service) => {
+      const { screenshot } = context;
+      const browser = await context.newContext();
+      const page = await browser.newPage();
+      await page.goto(`${service.url}/`);
+      await page.getByText('Welcome !!!').waitFor({ timeout: 20_000 });
+
+      await page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+      await page.getByRole('heading', { name: 'PRIVACY POLICY', exact: true }).waitFor();
+      await assertNoOverflow(page);
+      await screenshot(page, 'privacy-top');
+      const contact = page.getByRole('region', { name: '7. Contact Information' });
+      await contact.scrollIntoViewIfNeeded();
+      assert.match(await contact.innerText(), /Email: \S+@\S+/);
+      await screenshot(page, 'privacy-end');
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Terms and Conditions', exact: true }).click();
+      await page.getByRole('heading', { name: 'TERMS AND CONDITIONS', exact: true }).waitFor();
+      await page.getByText(/^4\. You are responsible/).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Delete Account' }).count(), 0);
+      await assertNoOverflow(page);
+      await screenshot(page, 'terms-from-sign-in');
+      await page.goBack();
+      await page.getByText('Welcome !!!').waitFor();
+    }),
+  },
+  {
+    name: 'legal and feedback: a signed-in driver deletes the account from the profile and the app closes',
+    run: withBookingService(async (context, service) => {
+      const { screenshot } = context;
+      const browser = await context.newContext({
+        permissions: ['geolocation'],
+        geolocation: periyar,
+      });
+      const page = await browser.newPage();
+      await page.goto(`${service.url}/`);
+      await signInWithCode(page, service, driver);
+      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Delete My Account' }).click();
+      await page.getByRole('heading', { name: 'TERMS AND CONDITIONS', exact: true }).waitFor();
+      await assertNoOverflow(page);
+      await screenshot(page, 'terms-from-profile');
+
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+      await dialog.waitFor();
+      await screenshot(page, 'confirmation');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(await roleStatus(service.url, driver), 200, 'Cancel deletes nothing');
+
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await page.waitForURL('about:blank', { timeout: 10_000 });
+      assert.equal(await roleStatus(service.url, driver), 404, 'the account is gone');
+    }),
+  },
+  {
+    name: 'legal and feedback: the super admin reads the rating of a trip by an admin’s driver',
+    run: withBookingService(async (context, service) => {
+      const { screenshot } = context;
+      await addRatedTrip(service.app.db, service.url, {
+        tripId: 'TRIP-E2E-1',
+        driverPhone: driver,
+        rating: 4,
+        feedback: 'Clean auto, reached on time. நன்றி!',
+        completedAt: service.app.now() - 60 * 60_000,
+        fare: '86.40',
+        km: '4.35',
+        duration: '18 minutes',
+      });
+      const browser = await context.newContext({
+        permissions: ['geolocation'],
+        geolocation: periyar,
+      });
+      const page = await browser.newPage();
+      await page.goto(`${service.url}/`);
+      await signInWithCode(page, service, superAdmin);
+      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
+
+      const admin = page.getByRole('listitem', { name: /\+919000000002/ });
+      await admin.waitFor({ timeout: 10_000 });
+      await admin.focus();
+      await admin.press('Enter');
+      await page.getByRole('menuitem', { name: 'FeedBack' }).click();
+
+      await page.getByRole('heading', { name: 'Feedback', level: 1 }).waitFor();
+      const card = page.getByRole('article', { name: 'Bill ID: BN-TRIP-E2E-1' });
+      await card.waitFor({ timeout: 10_000 });
+      await card.getByRole('img', { name: 'Rated 4 of 5' }).waitFor();
+      assert.equal(await card.locator('svg[data-filled="true"]').count(), 4);
+      const text = await card.innerText();
+      for (const shown of ['4.35 km', '18 minutes', '₹86.40', 'நன்றி!']) {
+        assert.ok(text.includes(shown), `the card shows ${shown}`);
+      }
+      // The card has finished moving in.
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('article')
+            ?.parentElement?.getAnimations()
+            .every((animation) => animation.playState === 'finished') === true,
+      );
+      await assertNoOverflow(page);
+      await screenshot(page, 'feedback');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await admin.waitFor();
+    }),
+  },
+];
