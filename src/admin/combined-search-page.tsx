@@ -1,5 +1,152 @@
-import { PlaceholderScreen } from '../common/ui';
+// Search across every admin and driver by number: one request loads them all, and the list is
+// filtered on the device as the query is typed.
+import { ArrowLeft, CarFront, Search, UserCog } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getJson } from '../common/booking';
+import { SquareLoadingIndicator, useNavigator } from '../common/ui';
+import {
+  filterEntries,
+  flattenSearchAnswer,
+  memberText,
+  type SearchEntry,
+} from './combined-search-model';
+import styles from './combined-search-page.module.css';
+
+export const FETCH_ALL_PATH = '/Admin/fetchall/';
+export const SEARCH_HINT = 'Search by number (Auto, Phone, ID)...';
+const FETCH_TIMEOUT_MS = 30_000;
+
+interface SearchState {
+  allEntries: readonly SearchEntry[];
+  shownEntries: readonly SearchEntry[];
+  loading: boolean;
+  errorMessage: string;
+}
+
+const initialState: SearchState = {
+  allEntries: [],
+  shownEntries: [],
+  loading: false,
+  errorMessage: '',
+};
+
+function EntryCard(props: { entry: SearchEntry }) {
+  const { entry } = props;
+  const admin = entry.type === 'admin';
+  const text = (key: string) => memberText(entry, key) ?? 'N/A';
+  const Icon = admin ? UserCog : CarFront;
+  return (
+    <li className={admin ? styles.adminCard : styles.driverCard}>
+      <span className={styles.avatar}>
+        <Icon aria-label={admin ? 'Admin' : 'Driver'} size={24} />
+      </span>
+      <div className={styles.lines}>
+        <p className={styles.cardTitle}>
+          {`${admin ? 'Admin' : 'Driver'}: ${memberText(entry, 'name') ?? 'Unknown'}`}
+        </p>
+        <p className={styles.line}>{`Phone: ${text('phoneNumber')}`}</p>
+        <p className={styles.line}>{`ID: ${text('id')}`}</p>
+        {!admin && <p className={styles.line}>{`Admin ID: ${text('adminId')}`}</p>}
+        <p className={styles.line}>{`Auto Number: ${text('AutoNumber')}`}</p>
+      </div>
+    </li>
+  );
+}
 
 export function CombinedSearchPage() {
-  return <PlaceholderScreen title="Search" />;
+  const navigator = useNavigator();
+  const [query, setQuery] = useState('');
+  const [state, setState] = useState<SearchState>(initialState);
+  const shown = useRef(true);
+
+  const fetchAllData = useCallback(async () => {
+    const update = (changes: Partial<SearchState>) => {
+      if (shown.current) setState((last) => ({ ...last, ...changes }));
+    };
+    update({ loading: true, errorMessage: '' });
+    try {
+      const response = await getJson(FETCH_ALL_PATH, {
+        headers: { 'Content-Type': 'application/json', 'Accept-Charset': 'UTF-8' },
+        timeoutMs: FETCH_TIMEOUT_MS,
+      });
+      if (response.status !== 200) {
+        update({ loading: false, errorMessage: `Failed to fetch data: ${response.status}` });
+        return;
+      }
+      const entries = flattenSearchAnswer(response.json());
+      // Whatever was typed meanwhile waits for the next change of the field.
+      update({ allEntries: entries, shownEntries: entries, loading: false });
+    } catch (error) {
+      update({ loading: false, errorMessage: `Error occurred: ${String(error)}` });
+    }
+  }, []);
+
+  const filterData = (next: string) => {
+    setState((last) => ({ ...last, shownEntries: filterEntries(last.allEntries, next) }));
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void fetchAllData();
+    return () => {
+      shown.current = false;
+    };
+  }, [fetchAllData]);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div className={styles.centre}>
+        <SquareLoadingIndicator />
+      </div>
+    );
+  } else if (state.errorMessage !== '') {
+    body = <p className={styles.error}>{state.errorMessage}</p>;
+  } else {
+    body = (
+      <>
+        <p className={styles.count}>{`Found ${state.shownEntries.length} results`}</p>
+        {state.shownEntries.length === 0 ? (
+          <p className={styles.none}>No results found</p>
+        ) : (
+          <ul className={styles.list} aria-label="Results">
+            {state.shownEntries.map((entry, index) => (
+              <EntryCard key={index} entry={entry} />
+            ))}
+          </ul>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft aria-hidden size={24} />
+        </button>
+        <label className={styles.field}>
+          <Search aria-hidden size={20} className={styles.searchIcon} />
+          <input
+            className={styles.input}
+            type="search"
+            aria-label="Search"
+            placeholder={SEARCH_HINT}
+            value={query}
+            autoComplete="off"
+            onChange={(event) => {
+              setQuery(event.target.value);
+              filterData(event.target.value);
+            }}
+          />
+        </label>
+      </header>
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
 }
