@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { addRatedTrip } from '../../src/account/feedback-fixtures';
 import { signInWithCode, withBookingService } from '../app-session';
-import type { Scenario } from '../harness';
+import type { Scenario, ScenarioContext } from '../harness';
+import type { RunningServer } from '../../server/index';
 
 const driver = '+919000000011';
 const superAdmin = '+919000000001';
@@ -28,6 +29,21 @@ async function assertNoOverflow(page: Page): Promise<void> {
       .map((element) => `${element.tagName}.${element.className}`),
   );
   assert.deepEqual(wide, [], 'nothing wider than the screen');
+}
+
+/** A fresh browser signed in as `phoneNumber`, on the "Account" tab. */
+async function openAccountTab(
+  context: ScenarioContext,
+  service: RunningServer,
+  phoneNumber: string,
+): Promise<Page> {
+  const browser = await context.newContext({ permissions: ['geolocation'], geolocation: periyar });
+  const page = await browser.newPage();
+  await page.goto(`${service.url}/`);
+  await signInWithCode(page, service, phoneNumber);
+  await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Account' }).click();
+  return page;
 }
 
 export const legalFeedbackScenarios: Scenario[] = [
@@ -64,15 +80,7 @@ export const legalFeedbackScenarios: Scenario[] = [
     name: 'legal and feedback: a signed-in driver deletes the account from the profile and the app closes',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: periyar,
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
-      await signInWithCode(page, service, driver);
-      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Account' }).click();
+      const page = await openAccountTab(context, service, driver);
       await page.getByRole('button', { name: 'Delete My Account' }).click();
       await page.getByRole('heading', { name: 'TERMS AND CONDITIONS', exact: true }).waitFor();
       await assertNoOverflow(page);
@@ -106,15 +114,7 @@ export const legalFeedbackScenarios: Scenario[] = [
         km: '4.35',
         duration: '18 minutes',
       });
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: periyar,
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
-      await signInWithCode(page, service, superAdmin);
-      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Account' }).click();
+      const page = await openAccountTab(context, service, superAdmin);
       await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
 
       const admin = page.getByRole('listitem', { name: /\+919000000002/ });
