@@ -11,6 +11,7 @@ import { billLabScenarios } from './scenarios/bill-lab';
 import { earningsScenarios } from './scenarios/earnings';
 import { legalFeedbackScenarios } from './scenarios/legal-feedback';
 import { meterLabScenarios } from './scenarios/meter-lab';
+import { notificationScenarios } from './scenarios/notifications';
 import { offlineShellScenarios } from './scenarios/offline-shell';
 import { portRegistryScenarios } from './scenarios/port-registry';
 import { pricingScenarios } from './scenarios/pricing';
@@ -43,6 +44,7 @@ const scenarios: Scenario[] = [
   ...streetTripScenarios,
   ...profileScenarios,
   ...legalFeedbackScenarios,
+  ...notificationScenarios,
   ...serviceOutageScenarios,
   ...earningsScenarios,
   ...pricingScenarios,
