@@ -1,5 +1,94 @@
-import { PlaceholderScreen } from '../common/ui';
+// The super admin's form for a new admin: four checked fields, the submit button enabled only
+// for a complete form, and on success a fresh admin list in the form's place.
+import { Car, CreditCard, Phone, SquareUserRound } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { useHolder } from '../common/state';
+import { showSnackBar, useNavigator } from '../common/ui';
+import { AdminOperationState } from './add-admin-model';
+import { adminControllerProvider } from './admin-controller';
+import { adminAutoNumberInput, idInput, nameInput, phoneInput } from './person-fields';
+import { PersonField, PersonForm, SubmitButton } from './person-form';
+import { ViewAdmins } from './view-admins';
+
+export const ADD_ADMIN_TITLE = 'புதிய நிர்வாகி';
+export const PHONE_ERROR_TEXT = 'Please enter a valid 10-digit phone number';
 
 export function AddAdminScreen() {
-  return <PlaceholderScreen title="Add Admin" />;
+  const [state, controller] = useHolder(adminControllerProvider);
+  const navigator = useNavigator();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { admin } = state;
+
+  const _submit = async () => {
+    const added = await controller.addAdmin();
+    // A form left while it was submitting replaces nothing and tells nothing.
+    if (!shown.current) return;
+    if (added) {
+      showSnackBar('Admin added successfully', { background: 'green', durationMs: 2000 });
+      void navigator.pushReplacement(<ViewAdmins />);
+    } else {
+      showSnackBar(controller.state.errorMessage ?? 'Failed to add admin', {
+        background: 'red',
+        durationMs: 2000,
+      });
+    }
+  };
+
+  const phoneError =
+    !state.isPhoneNumberValid && admin.phoneNumber !== '' ? PHONE_ERROR_TEXT : undefined;
+
+  return (
+    <PersonForm
+      title={ADD_ADMIN_TITLE}
+      titleSize="normal"
+      onBack={() => navigator.pop()}
+      loading={state.state === AdminOperationState.loading}
+      submit={
+        <SubmitButton
+          label="Add Admin"
+          radius="10px"
+          disabled={!state.isFormValid}
+          onPress={() => void _submit()}
+        />
+      }
+    >
+      <PersonField
+        label="Name"
+        icon={SquareUserRound}
+        rule={nameInput}
+        value={admin.name}
+        onChange={(text) => controller.updateName(text)}
+      />
+      <PersonField
+        label="Admin ID"
+        icon={CreditCard}
+        rule={idInput}
+        value={admin.adminId}
+        onChange={(text) => controller.updateAdminId(text)}
+      />
+      <PersonField
+        label="Auto Number"
+        icon={Car}
+        rule={adminAutoNumberInput}
+        autoCapitalize="characters"
+        value={admin.autoNumber}
+        onChange={(text) => controller.updateAutoNumber(text)}
+      />
+      <PersonField
+        label="Phone Number"
+        icon={Phone}
+        rule={phoneInput}
+        type="tel"
+        value={admin.phoneNumber}
+        errorText={phoneError}
+        onChange={(text) => controller.updatePhoneNumber(text)}
+      />
+    </PersonForm>
+  );
 }
