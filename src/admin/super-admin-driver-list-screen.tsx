@@ -1,5 +1,156 @@
-import { PlaceholderScreen } from '../common/ui';
+// The super admin's view of one admin's drivers (the admin list's "Info"): a card per driver
+// with edit, removal from the admin and feedback; a long press opens the driver's earnings.
+import { ArrowLeft, MessageSquareText, Pencil, Trash2 } from 'lucide-react';
+import { useEffect } from 'react';
+import { FeedbackScreen } from '../account';
+import { useHolder } from '../common/state';
+import { AlertDialog, showSnackBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { DriverEarningsScreen } from '../earnings';
+import { useLongPress, useShown } from './driver-list-hooks';
+import { SuperAdminDriverEditDialog } from './super-admin-driver-list-edit-dialog';
+import type { SuperAdminDriver } from './super-admin-driver-list-model';
+import { superAdminDriverListProvider } from './super-admin-driver-list-notifier';
+import styles from './super-admin-driver-list-screen.module.css';
+
+export const NO_ADMIN_DRIVERS_TEXT = 'No drivers for this admin';
+
+function DriverCard(props: {
+  driver: SuperAdminDriver;
+  onEdit(): void;
+  onDelete(): void;
+  onFeedback(): void;
+  onEarnings(): void;
+}) {
+  const { driver } = props;
+  const longPress = useLongPress(props.onEarnings);
+  const icon = { size: 22, color: '#fff', 'aria-hidden': true } as const;
+  return (
+    <li className={styles.card} aria-label={driver.driverName} {...longPress}>
+      <p className={styles.line}>{`Name: ${driver.driverName}`}</p>
+      <p className={styles.line}>{`Driver ID: ${driver.driverId}`}</p>
+      <p className={styles.line}>{`Auto Number: ${driver.autoNumber}`}</p>
+      <p className={styles.line}>{`PhoneNumber: ${driver.phoneNumber}`}</p>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Edit"
+          onClick={props.onEdit}
+        >
+          <Pencil {...icon} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Delete"
+          onClick={props.onDelete}
+        >
+          <Trash2 {...icon} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Feedback"
+          onClick={props.onFeedback}
+        >
+          <MessageSquareText {...icon} />
+        </button>
+      </div>
+    </li>
+  );
+}
 
 export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: string }) {
-  return <PlaceholderScreen title={props.name} />;
+  const [state, notifier] = useHolder(superAdminDriverListProvider);
+  const navigator = useNavigator();
+  const shown = useShown();
+
+  useEffect(() => {
+    void notifier.fetchDriverList(props.phoneNumber);
+  }, [notifier, props.phoneNumber]);
+
+  // Each change that carries a message is told once, in red; a message left from an earlier
+  // visit is gone with the load above before it could be shown.
+  useEffect(() => {
+    if (state.errorMessage !== undefined && state === notifier.state) {
+      showSnackBar(state.errorMessage, { background: 'red' });
+    }
+  }, [state, notifier]);
+
+  const _edit = (driver: SuperAdminDriver) =>
+    navigator.showDialog(
+      <SuperAdminDriverEditDialog
+        driver={driver}
+        shown={shown}
+        onSave={(edit) =>
+          notifier.updateDriverDetails(
+            edit.autoNumber,
+            edit.driverId,
+            edit.driverName,
+            driver.phoneNumber,
+          )
+        }
+      />,
+    );
+
+  const _confirmDelete = async (driver: SuperAdminDriver) => {
+    const answer = await navigator.showDialog<boolean>(
+      <AlertDialog
+        title="Confirm Delete"
+        text="Are you sure you want to delete this driver?"
+        actions={[
+          { label: 'No', result: false },
+          { label: 'Yes', result: true },
+        ]}
+      />,
+    );
+    if (answer === true) void notifier.deleteDriver(driver.phoneNumber);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
+          <ArrowLeft size={24} color="#fff" aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>டிரைவர்கள் பட்டியல்</h1>
+      </header>
+      {state.isLoading ? (
+        <div className={styles.loading}>
+          <div className={styles.indicator}>
+            <SquareLoadingIndicator />
+          </div>
+        </div>
+      ) : (
+        <main className={styles.body}>
+          <p className={styles.header}>{`நிர்வாகி பெயர் ${props.name}`}</p>
+          {state.drivers.length === 0 ? (
+            <p className={styles.empty}>{NO_ADMIN_DRIVERS_TEXT}</p>
+          ) : (
+            <ul className={styles.cards} aria-label="Drivers">
+              {state.drivers.map((driver, index) => (
+                <DriverCard
+                  key={`${index}:${driver.phoneNumber}`}
+                  driver={driver}
+                  onEdit={() => void _edit(driver)}
+                  onDelete={() => void _confirmDelete(driver)}
+                  onFeedback={() =>
+                    void navigator.push(<FeedbackScreen phoneNumber={driver.phoneNumber} />)
+                  }
+                  onEarnings={() =>
+                    void navigator.push(<DriverEarningsScreen phoneNumber={driver.phoneNumber} />)
+                  }
+                />
+              ))}
+            </ul>
+          )}
+        </main>
+      )}
+    </div>
+  );
 }

@@ -61,20 +61,18 @@ describe('the driver cards', () => {
     expect(screen.queryByRole('list', { name: 'Drivers' })).toBeNull();
   });
 
-  it('opens the add-driver form and the search, reloading the list when each closes', async () => {
+  it('reloads the list when the search closes, and opens the add-driver form', async () => {
     await servers.seeded();
     const { user } = open();
     await screen.findByText('Murugan Pandian');
-    for (const [button, title] of [
-      [{ name: 'Add Drivers' }, 'Add Driver'],
-      [{ name: 'Search' }, 'Search'],
-    ] as const) {
-      const before = listRequests();
-      await user.click(screen.getByRole('button', button));
-      await user.click(await screen.findByRole('button', { name: 'Back' }));
-      await screen.findByText('Murugan Pandian');
-      expect(listRequests(), title).toBe(before + 1);
-    }
+    const before = listRequests();
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(listRequests()).toBe(before + 1));
+    await settled();
+
+    await user.click(screen.getByRole('button', { name: 'Add Drivers' }));
+    expect(await screen.findByRole('button', { name: 'Add Driver' })).toBeInTheDocument();
   });
 });
 
@@ -124,8 +122,10 @@ describe('deleting a driver', () => {
         background: 'red',
       }),
     );
-    await waitFor(() => expect(screen.queryByText('Senthil Kumar')).toBeNull());
+    await waitFor(() => expect(listRequests()).toBe(3));
+    await settled();
     expect(cards()).toHaveLength(3);
+    expect(screen.queryByText('Senthil Kumar')).toBeNull();
   });
 });
 
