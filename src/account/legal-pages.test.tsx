@@ -115,6 +115,16 @@ describe('account deletion', () => {
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
   });
 
+  it('while the request runs the button waits', async () => {
+    await servers.scripted(() => ({ status: 200, body: '', hang: true }));
+    const { user, dialog } = await openTerms(DRIVER);
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Delete Account' })).toBeDisabled(),
+    );
+    expect(exits).toBe(0);
+  });
+
   it('an unreachable service is logged and the page stays', async () => {
     configureBookingClient({ baseUrl: await refusedUrl() });
     const { user, dialog } = await openTerms(DRIVER);

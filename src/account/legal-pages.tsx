@@ -1,7 +1,7 @@
 // The two fixed text pages: the privacy policy, and the terms with, from the profile only, the
 // button that asks the booking service to delete the account.
 import { ArrowLeft, Gavel, ShieldCheck, type LucideIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../common/ui';
 import { AccountDeletionDialog } from './account-deletion-dialog';
 import { postPhoneNumber } from './account-deletion-repository';
@@ -67,10 +67,15 @@ export function PrivacyPolicyPage() {
 
 export function TermsAndConditionsPage(props: { showDeleteButton: boolean }) {
   const navigator = useNavigator();
+  const [deleting, setDeleting] = useState(false);
 
   const _confirmDeletion = async () => {
     const confirmed = await navigator.showDialog<boolean>(<AccountDeletionDialog />);
-    if (confirmed === true) await postPhoneNumber();
+    if (confirmed !== true) return;
+    // While the request runs the button waits; after a failure it can be pressed again.
+    setDeleting(true);
+    const deleted = await postPhoneNumber();
+    if (!deleted) setDeleting(false);
   };
 
   return (
@@ -87,6 +92,8 @@ export function TermsAndConditionsPage(props: { showDeleteButton: boolean }) {
           <button
             type="button"
             className={styles.deleteAccount}
+            disabled={deleting}
+            aria-busy={deleting}
             onClick={() => void _confirmDeletion()}
           >
             Delete Account
