@@ -110,12 +110,23 @@ describe('the sent notifications page', () => {
     expect(screen.queryByText('No Notifications Available')).toBeNull();
   });
 
-  it('goes back from its title bar', async () => {
+  it('has a title bar that collapses from 120 to 56 as the list scrolls, and goes back', async () => {
     await servers.seeded();
     const user = userEvent.setup();
     const { navigator } = renderScreen(<p>Sender</p>, undefined, container);
     void navigator.push(<NotificationPage />);
     await screen.findByText('No notifications');
+    const bar = screen.getByRole('banner');
+    const list = screen.getByTestId('notification-list');
+    for (const [scrollTop, height] of [
+      [0, '120px'],
+      [40, '80px'],
+      [300, '56px'],
+    ] as const) {
+      list.scrollTop = scrollTop;
+      fireEvent.scroll(list);
+      expect(bar.style.height).toBe(height);
+    }
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.routes).toHaveLength(1);
   });
