@@ -1,11 +1,12 @@
 // Rated trips from the reference booking service, and every way a feedback answer can go wrong
 // ending as an empty list with a log line.
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testServers } from '../common/session/server-fixture';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { addRatedTrip } from './feedback-fixtures';
-import { FeedbackModel } from './feedback-model';
+import { FeedbackLoadError, FeedbackModel, feedbackListFromAnswer } from './feedback-model';
 
 const DRIVER = '+919000000011';
 const OTHER_DRIVER = '+919000000012';
@@ -74,6 +75,28 @@ describe('FeedbackModel.fromJson', () => {
       expect(() => FeedbackModel.fromJson(json)).toThrow();
     },
   );
+});
+
+describe('feedbackListFromAnswer', () => {
+  it('gives readable entries or a FeedbackLoadError for any JSON, nothing else', () => {
+    const keys = ['BillId', 'tripRatings', 'timeStamp', 'TripKM', 'Feedback', '__proto__'];
+    const entry = fc.oneof(fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()), fc.jsonValue());
+    const answer = fc.oneof(fc.jsonValue(), fc.record({ trips: fc.oneof(fc.array(entry), entry) }));
+    fc.assert(
+      fc.property(answer, (value) => {
+        const parsed: unknown = JSON.parse(JSON.stringify(value));
+        try {
+          for (const model of feedbackListFromAnswer(parsed)) {
+            expect(Number.isFinite(model.rating)).toBe(true);
+            const { tripRatings: _rating, ...texts } = model.toJson();
+            for (const text of Object.values(texts)) expect(typeof text).toBe('string');
+          }
+        } catch (error) {
+          expect(error).toBeInstanceOf(FeedbackLoadError);
+        }
+      }),
+    );
+  });
 });
 
 describe('FeedbackModel.getFeedbackByDriver', () => {

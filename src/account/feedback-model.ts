@@ -89,16 +89,23 @@ export class FeedbackModel {
       if (response.status !== 200) {
         throw new FeedbackLoadError(`Failed to load feedback: ${response.status}`);
       }
-      const body = response.json();
-      const trips = typeof body === 'object' && body !== null ? (body as Json).trips : undefined;
-      if (trips === undefined || trips === null) return [];
-      if (!Array.isArray(trips)) {
-        throw new FeedbackLoadError(`The feedback "trips" is not a list: ${JSON.stringify(trips)}`);
-      }
-      return trips.map((trip) => FeedbackModel.fromJson(trip));
+      return feedbackListFromAnswer(response.json());
     } catch (error) {
       platform().log.log(String(error));
       return [];
     }
   }
+}
+
+/**
+ * The entries of a feedback answer's "trips", in order; none when "trips" is missing or null.
+ * Throws a FeedbackLoadError when "trips" is not a list or an entry cannot be read.
+ */
+export function feedbackListFromAnswer(body: unknown): FeedbackModel[] {
+  const trips = typeof body === 'object' && body !== null ? (body as Json).trips : undefined;
+  if (trips === undefined || trips === null) return [];
+  if (!Array.isArray(trips)) {
+    throw new FeedbackLoadError(`The feedback "trips" is not a list: ${JSON.stringify(trips)}`);
+  }
+  return trips.map((trip) => FeedbackModel.fromJson(trip));
 }
