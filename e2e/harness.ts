@@ -6,8 +6,10 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
 import { artifactsDir, distDir, repoRoot } from './paths';
+import { adminListScenarios } from './scenarios/admin-list';
 import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
+import { driverListScenarios } from './scenarios/driver-lists';
 import { earningsScenarios } from './scenarios/earnings';
 import { legalFeedbackScenarios } from './scenarios/legal-feedback';
 import { meterLabScenarios } from './scenarios/meter-lab';
@@ -16,6 +18,7 @@ import { offlineShellScenarios } from './scenarios/offline-shell';
 import { portRegistryScenarios } from './scenarios/port-registry';
 import { pricingScenarios } from './scenarios/pricing';
 import { profileScenarios } from './scenarios/profile';
+import { reviewScenarios } from './scenarios/review';
 import { serviceOutageScenarios } from './scenarios/service-outage';
 import { signinScenarios } from './scenarios/signin';
 import { streetTripScenarios } from './scenarios/street-trip';
@@ -43,12 +46,15 @@ const scenarios: Scenario[] = [
   ...billLabScenarios,
   ...streetTripScenarios,
   ...profileScenarios,
+  ...reviewScenarios,
   ...legalFeedbackScenarios,
   ...notificationScenarios,
   ...serviceOutageScenarios,
   ...earningsScenarios,
   ...pricingScenarios,
   ...offlineShellScenarios,
+  ...adminListScenarios,
+  ...driverListScenarios,
 ];
 
 const artifacts = artifactsDir;
