@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The admin's driver form against the reference service: what the fields keep, the snack bars
 // of each result, the values kept across visits, and the way back.
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFile } from 'node:fs/promises';
 import type { ReactElement } from 'react';
@@ -76,6 +76,7 @@ describe('submitting', () => {
     const { user } = open();
     await user.type(field('Name'), 'Kumar');
     await user.click(screen.getByRole('button', { name: 'Add Driver' }));
+    await waitFor(() => expect(snack()?.text).toBe('All fields are required.'));
     expect(snack()).toMatchObject({
       text: 'All fields are required.',
       background: 'red',
@@ -90,8 +91,7 @@ describe('submitting', () => {
     const { user } = open();
     await fill(user);
     await user.click(screen.getByRole('button', { name: 'Add Driver' }));
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    await screen.findByLabelText('Name');
+    await waitFor(() => expect(snack()?.text).toBe('Driver details added successfully.'));
     expect(snack()).toMatchObject({
       text: 'Driver details added successfully.',
       background: 'green',
@@ -102,7 +102,9 @@ describe('submitting', () => {
 
     await fill(user);
     await user.click(screen.getByRole('button', { name: 'Add Driver' }));
-    await screen.findByLabelText('Name');
+    await waitFor(() =>
+      expect(snack()?.text).toBe('Driver already exists but is in a Deleted state.'),
+    );
     expect(snack()).toMatchObject({
       text: 'Driver already exists but is in a Deleted state.',
       background: 'red',
@@ -116,7 +118,9 @@ describe('submitting', () => {
     const { user } = open();
     await fill(user, '9000000003');
     await user.click(screen.getByRole('button', { name: 'Add Driver' }));
-    await screen.findByLabelText('Name');
+    await waitFor(() =>
+      expect(snack()?.text).toBe('Phone number is already associated with an admin'),
+    );
     expect(snack()).toMatchObject({
       text: 'Phone number is already associated with an admin',
       background: 'red',

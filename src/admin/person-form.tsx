@@ -1,10 +1,17 @@
 // The pieces the forms that add admins and drivers are built from: the green app bar with its
 // back arrow, the auto-rickshaw picture, outlined white fields that keep only what their rule
 // allows, and the submit button. While a submission runs the body is the loading indicator.
-import { ArrowLeft, type LucideIcon } from 'lucide-react';
+import { ArrowLeft, Car, CreditCard, Phone, SquareUserRound, type LucideIcon } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { SquareLoadingIndicator } from '../common/ui';
-import { applyInputRule, type InputRule } from './person-fields';
+import {
+  applyInputRule,
+  autoNumberInput,
+  idInput,
+  nameInput,
+  phoneInput,
+  type InputRule,
+} from './person-fields';
 import styles from './person-form.module.css';
 
 /** The product's name in Tamil script, one line each. */
@@ -166,5 +173,65 @@ export function SubmitButton(props: SubmitButtonProps) {
     >
       {props.label}
     </button>
+  );
+}
+
+/** What the driver forms show and where each change goes. */
+export interface DriverFieldsProps {
+  driver: {
+    readonly name: string;
+    readonly driverId: string;
+    readonly phoneNumber: string;
+    readonly autoNumber: string;
+  };
+  controller: {
+    updateName(text: string): void;
+    updateDriverId(text: string): void;
+    updatePhoneNumber(text: string): void;
+    updateAutoNumber(text: string): void;
+  };
+  phoneError?: string | undefined;
+  autoNumberError?: string | undefined;
+}
+
+/** The four fields of a new driver: name, ID, phone number and registration. */
+export function DriverFields(props: DriverFieldsProps) {
+  const { driver, controller } = props;
+  return (
+    <>
+      <PersonField
+        label="Name"
+        icon={SquareUserRound}
+        rule={nameInput}
+        value={driver.name}
+        onChange={(text) => controller.updateName(text)}
+      />
+      <PersonField
+        label="Driver ID"
+        icon={CreditCard}
+        rule={idInput}
+        value={driver.driverId}
+        onChange={(text) => controller.updateDriverId(text)}
+      />
+      <PersonField
+        label="Phone Number"
+        icon={Phone}
+        type="tel"
+        rule={phoneInput}
+        value={driver.phoneNumber}
+        errorText={props.phoneError}
+        onChange={(text) => controller.updatePhoneNumber(text)}
+      />
+      <PersonField
+        label="Auto Number"
+        icon={Car}
+        rule={autoNumberInput}
+        hint="TN58AB1234"
+        autoCapitalize="characters"
+        value={driver.autoNumber}
+        errorText={props.autoNumberError}
+        onChange={(text) => controller.updateAutoNumber(text)}
+      />
+    </>
   );
 }

@@ -1,5 +1,60 @@
-import { PlaceholderScreen } from '../common/ui';
+// The super admin's form for a new driver under the admin chosen in the admin list. Fields are
+// checked as they are typed; a driver added returns to a fresh admin list.
+import { useHolder } from '../common/state';
+import { showSnackBar, useNavigator, useRoute } from '../common/ui';
+import { DriverFields, PersonForm, SubmitButton, TamilProductName } from './person-form';
+import { superDriverControllerProvider } from './super-driver-controller';
+import { ViewAdmins } from './view-admins';
 
-export function SuperDriver(_props: { phoneNumber: string }) {
-  return <PlaceholderScreen title="Add Driver" />;
+const PHONE_ERROR = 'Please enter a valid 10-digit phone number';
+const AUTO_NUMBER_ERROR = 'Please enter a valid auto number (e.g., TN58AB1234)';
+
+/** The error text of a field that is filled in and fails its check. */
+const errorOf = (value: string, valid: boolean, text: string) =>
+  value !== '' && !valid ? text : undefined;
+
+export function SuperDriver(props: { phoneNumber: string }) {
+  const [state, controller] = useHolder(superDriverControllerProvider(props.phoneNumber));
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  const { driver } = state;
+
+  const _submit = async () => {
+    const result = await controller.addDriver();
+    if (result.state === 'success') {
+      showSnackBar(result.message, { background: 'green', durationMs: 2000 });
+      // Only while the form is still the screen shown: it may have been closed meanwhile.
+      if (route && navigator.routes.at(-1)?.key === route.key) {
+        void navigator.pushReplacement(<ViewAdmins />);
+      }
+    } else {
+      showSnackBar(result.message, {
+        background: 'red',
+        durationMs: result.state === 'conflict' ? 5000 : 2000,
+      });
+    }
+  };
+
+  return (
+    <PersonForm
+      title={<TamilProductName />}
+      onBack={() => void navigator.pop()}
+      loading={state.state === 'loading'}
+      submit={
+        <SubmitButton
+          label="Add Driver"
+          radius="2vh"
+          disabled={!state.isFormValid}
+          onPress={() => void _submit()}
+        />
+      }
+    >
+      <DriverFields
+        driver={driver}
+        controller={controller}
+        phoneError={errorOf(driver.phoneNumber, state.isPhoneNumberValid, PHONE_ERROR)}
+        autoNumberError={errorOf(driver.autoNumber, state.isAutoNumberValid, AUTO_NUMBER_ERROR)}
+      />
+    </PersonForm>
+  );
 }
