@@ -84,6 +84,15 @@ function RadialMenu<T extends string>(props: {
 
   return (
     <div role="menu" aria-label={props.label} className={styles.menu} onKeyDown={onKeyDown}>
+      <div
+        className={styles.anchor}
+        style={{
+          left: props.anchor.left,
+          top: props.anchor.top,
+          width: props.anchor.width,
+          height: props.anchor.height,
+        }}
+      />
       {props.actions.map((action, index) => (
         <button
           key={action.id}

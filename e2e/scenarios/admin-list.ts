@@ -1,0 +1,145 @@
+// The super admin's admin list in Chromium: the admins as cards, a new admin added (and the same
+// number refused), one edited, a long press for the ring of actions and its "Info", and one
+// deleted after the confirmation.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/index';
+import { signInWithCode, withBookingService } from '../app-session';
+import type { Scenario } from '../harness';
+
+const superAdmin = '+919000000001';
+const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
+
+async function serviceAdmins(service: RunningServer): Promise<Record<string, string>[]> {
+  const response = await fetch(`${service.url}/ViewAdmins/Info/`);
+  return ((await response.json()) as { data: { admins: Record<string, string>[] } }).data.admins;
+}
+
+const card = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Admins' }).getByRole('listitem').filter({ hasText: name });
+
+/** Holds the pointer on `target` past the long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function fillAdminForm(page: Page, phoneDigits: string): Promise<void> {
+  await page.getByLabel('Name').fill('Kavitha Ravi');
+  await page.getByLabel('Admin ID').fill('AD003');
+  await page.getByLabel('Auto Number').pressSequentially('tn 58 ab 1234');
+  await page.getByLabel('Phone Number').fill(phoneDigits);
+}
+
+export const adminListScenarios: Scenario[] = [
+  {
+    name: 'admin list: the super admin adds, refuses a duplicate, edits, opens "Info" from the ring, deletes',
+    run: withBookingService(async (context, service) => {
+      const { screenshot } = context;
+      const browser = await context.newContext({
+        permissions: ['geolocation'],
+        geolocation: periyar,
+      });
+      const page = await browser.newPage();
+      await page.goto(`${service.url}/`);
+      await signInWithCode(page, service, superAdmin);
+      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
+
+      await page.getByRole('heading', { name: 'நிர்வாகி பட்டியல்' }).waitFor();
+      await card(page, 'Karthik Raja').waitFor({ timeout: 10_000 });
+      assert.equal(
+        await card(page, 'Lakshmi Priya').innerText(),
+        'Lakshmi Priya\nAD002\nTN59CD2002\n+919000000003',
+      );
+      await screenshot(page, 'list');
+
+      // A new admin, then the same number again.
+      await page.getByRole('button', { name: 'Add Admin' }).click();
+      await page.getByRole('heading', { name: 'புதிய நிர்வாகி' }).waitFor();
+      const submit = page.getByRole('button', { name: 'Add Admin' });
+      assert.equal(await submit.isDisabled(), true);
+      await fillAdminForm(page, '9000000044');
+      assert.equal(await page.getByLabel('Auto Number').inputValue(), 'TN 58 AB 1234');
+      await screenshot(page, 'form');
+      await submit.click();
+      await page.getByRole('alert').filter({ hasText: 'Admin added successfully' }).waitFor();
+      await card(page, 'Kavitha Ravi').waitFor({ timeout: 10_000 });
+      assert.match(await card(page, 'Kavitha Ravi').innerText(), /TN 58 AB 1234\n\+919000000044/);
+      const added = (await serviceAdmins(service)).find((a) => a.phoneNumber === '+919000000044');
+      assert.equal(added?.adminName, 'Kavitha Ravi');
+
+      await page.getByRole('button', { name: 'Add Admin' }).click();
+      await page.getByRole('heading', { name: 'புதிய நிர்வாகி' }).waitFor();
+      assert.equal(await page.getByLabel('Name').inputValue(), '');
+      await fillAdminForm(page, '9000000002');
+      await page.getByRole('button', { name: 'Add Admin' }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Phone number is already associated with an admin' })
+        .waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByLabel('Name').inputValue(), 'Kavitha Ravi');
+      await screenshot(page, 'duplicate');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await card(page, 'Kavitha Ravi').waitFor({ timeout: 10_000 });
+
+      // The ring of actions by a long press; "Edit".
+      await longPress(page, card(page, 'Lakshmi Priya'));
+      const ring = page.getByRole('menu', { name: 'Lakshmi Priya' });
+      await ring.waitFor();
+      assert.deepEqual(await ring.getByRole('menuitem').allInnerTexts(), [
+        'Info',
+        'Add Driver',
+        'Earnings Detail',
+        'FeedBack',
+        'Edit',
+        'Delete',
+      ]);
+      await screenshot(page, 'ring');
+      await ring.getByRole('menuitem', { name: 'Edit' }).click();
+      const edit = page.getByRole('dialog', { name: 'நிர்வாக நபர் விவரங்களைத் திருத்தவும்' });
+      assert.equal(await edit.getByLabel('Admin ID').inputValue(), 'AD002');
+      await edit.getByLabel('Name').fill('Lakshmi Devi');
+      await screenshot(page, 'edit');
+      await edit.getByRole('button', { name: 'Save' }).click();
+      await card(page, 'Lakshmi Devi').waitFor({ timeout: 10_000 });
+      const edited = (await serviceAdmins(service)).find((a) => a.phoneNumber === '+919000000003');
+      assert.equal(edited?.adminName, 'Lakshmi Devi');
+
+      // "Info": the admin's drivers; back to the list.
+      await longPress(page, card(page, 'Karthik Raja'));
+      await page.getByRole('menuitem', { name: 'Info' }).click();
+      await page.getByRole('heading', { name: 'நிர்வாகி பட்டியல்' }).waitFor({ state: 'hidden' });
+      // Karthik Raja's drivers (or, before that list exists, a page titled with the name).
+      await page
+        .getByText('Murugan Pandian')
+        .or(page.getByRole('heading', { name: 'Karthik Raja' }))
+        .first()
+        .waitFor({ timeout: 10_000 });
+      await screenshot(page, 'info');
+      await page.goBack();
+      await card(page, 'Karthik Raja').waitFor({ timeout: 10_000 });
+
+      // Delete from the ring opened by a right click: "No" keeps, "Yes" deletes.
+      await card(page, 'Kavitha Ravi').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      const confirm = page.getByRole('dialog', { name: 'Confirm Deletion' });
+      await confirm.getByRole('button', { name: 'No' }).click();
+      await card(page, 'Kavitha Ravi').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await screenshot(page, 'confirm');
+      await confirm.getByRole('button', { name: 'Yes' }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Admin and associated drivers deleted successfully.' })
+        .waitFor({ timeout: 10_000 });
+      await card(page, 'Kavitha Ravi').waitFor({ state: 'detached' });
+      await screenshot(page, 'deleted');
+      const left = (await serviceAdmins(service)).map((a) => a.phoneNumber);
+      assert.deepEqual(left, ['+919000000002', '+919000000003']);
+    }),
+  },
+];
