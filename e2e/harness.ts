@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
 import { artifactsDir, distDir, repoRoot } from './paths';
+import { addDriverScenarios } from './scenarios/add-driver';
 import { adminListScenarios } from './scenarios/admin-list';
 import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
@@ -55,6 +56,7 @@ const scenarios: Scenario[] = [
   ...offlineShellScenarios,
   ...adminListScenarios,
   ...driverListScenarios,
+  ...addDriverScenarios,
 ];
 
 const artifacts = artifactsDir;

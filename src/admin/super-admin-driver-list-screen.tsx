@@ -6,7 +6,8 @@ import { FeedbackScreen } from '../account';
 import { useHolder } from '../common/state';
 import { AlertDialog, showSnackBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
 import { DriverEarningsScreen } from '../earnings';
-import { useLongPress, useShown } from './driver-list-hooks';
+import { useShown } from './driver-list-hooks';
+import { useLongPress } from './radial-menu';
 import { SuperAdminDriverEditDialog } from './super-admin-driver-list-edit-dialog';
 import type { SuperAdminDriver } from './super-admin-driver-list-model';
 import { superAdminDriverListProvider } from './super-admin-driver-list-notifier';
@@ -22,10 +23,15 @@ function DriverCard(props: {
   onEarnings(): void;
 }) {
   const { driver } = props;
-  const longPress = useLongPress(props.onEarnings);
+  const longPress = useLongPress(() => props.onEarnings());
   const icon = { size: 22, color: '#fff', 'aria-hidden': true } as const;
   return (
-    <li className={styles.card} aria-label={driver.driverName} {...longPress}>
+    <li
+      className={styles.card}
+      aria-label={driver.driverName}
+      aria-description="Long press for earnings"
+      {...longPress}
+    >
       <p className={styles.line}>{`Name: ${driver.driverName}`}</p>
       <p className={styles.line}>{`Driver ID: ${driver.driverId}`}</p>
       <p className={styles.line}>{`Auto Number: ${driver.autoNumber}`}</p>
