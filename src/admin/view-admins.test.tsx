@@ -133,7 +133,7 @@ describe('the admin list', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByText('Velu Nachiyar')).toBeNull();
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
     fireEvent.touchEnd(list);
     expect(await screen.findByText('Velu Nachiyar')).toBeInTheDocument();
   });

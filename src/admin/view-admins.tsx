@@ -10,6 +10,7 @@ import {
   MessageSquareWarning,
   Pencil,
   Phone,
+  RefreshCw,
   Search,
   Send,
   Trash2,
@@ -26,8 +27,8 @@ import { AddAdminScreen } from './add-admin-screen';
 import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
 import { adminListControllerProvider } from './admin-list-controller';
 import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './admin-list-model';
-import { usePullToRefresh } from './admin-list-pull-refresh';
 import { CombinedSearchPage } from './combined-search-page';
+import { usePullToRefresh, PULL_THRESHOLD_PX } from './deleted-driver-pull-refresh';
 import { DeletedDriverView } from './deleted-driver-view';
 import { openRadialMenu, useLongPress, type RadialMenuAction } from './radial-menu';
 import { SuperAdminApprovalView } from './super-admin-approval-view';
@@ -105,7 +106,8 @@ export function ViewAdmins() {
   const navigator = useNavigator();
   const shown = useShown();
   const reload = () => void controller.fetchAdminList();
-  const pull = usePullToRefresh(reload);
+  // The reload shows the loading indicator in the list's place, so the pull needs no spinner.
+  const pull = usePullToRefresh(() => controller.fetchAdminList());
 
   useEffect(() => {
     void controller.fetchAdminList();
@@ -207,7 +209,16 @@ export function ViewAdmins() {
   } else {
     body = (
       <main className={styles.body} {...pull.handlers}>
-        {pull.mark}
+        {pull.pull > 0 && (
+          <div className={styles.pullMark} style={{ height: pull.pull }}>
+            <RefreshCw
+              aria-hidden="true"
+              size={24}
+              style={{ transform: `rotate(${Math.round(pull.pull * 4)}deg)` }}
+              className={pull.pull >= PULL_THRESHOLD_PX ? styles.pullReady : undefined}
+            />
+          </div>
+        )}
         <div className={styles.hub}>
           {hubButtons.map((button) => (
             <button
