@@ -16,7 +16,7 @@ const NOT_GIVEN = 'N/A';
 export class ApprovalFormatError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'FormatException';
+    this.name = 'ApprovalFormatError';
   }
 }
 
