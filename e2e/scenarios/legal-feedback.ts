@@ -9,6 +9,7 @@ import type { Scenario, ScenarioContext } from '../harness';
 import type { RunningServer } from '../../server/index';
 
 const driver = '+919000000011';
+const otherDriver = '+919000000012';
 const superAdmin = '+919000000001';
 const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
 
@@ -29,6 +30,19 @@ async function assertNoOverflow(page: Page): Promise<void> {
       .map((element) => `${element.tagName}.${element.className}`),
   );
   assert.deepEqual(wide, [], 'nothing wider than the screen');
+}
+
+/** The feedback cards' names, in the order shown. */
+const billIds = (page: Page) =>
+  page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+
+/** Every feedback card has finished sliding and fading in. */
+async function cardsMovedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('article')].every((card) =>
+      card.parentElement?.getAnimations().every((animation) => animation.playState === 'finished'),
+    ),
+  );
 }
 
 /** A fresh browser signed in as `phoneNumber`, on the "Account" tab. */
@@ -101,49 +115,63 @@ export const legalFeedbackScenarios: Scenario[] = [
     }),
   },
   {
-    name: 'legal and feedback: the super admin reads the rating of a trip by an admin’s driver',
+    name: 'legal and feedback: the super admin reads the ratings of an admin’s drivers, then of one driver',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      await addRatedTrip(service.app.db, service.url, {
+      const { db } = service.app;
+      const hourAgo = service.app.now() - 60 * 60_000;
+      await addRatedTrip(db, service.url, {
         tripId: 'TRIP-E2E-1',
         driverPhone: driver,
         rating: 4,
         feedback: 'Clean auto, reached on time. நன்றி!',
-        completedAt: service.app.now() - 60 * 60_000,
+        completedAt: hourAgo,
         fare: '86.40',
         km: '4.35',
         duration: '18 minutes',
+      });
+      await addRatedTrip(db, service.url, {
+        tripId: 'TRIP-E2E-2',
+        driverPhone: otherDriver,
+        rating: 2,
+        completedAt: hourAgo - 60 * 60_000,
       });
       const page = await openAccountTab(context, service, superAdmin);
       await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
 
       const admin = page.getByRole('listitem', { name: /\+919000000002/ });
       await admin.waitFor({ timeout: 10_000 });
-      await admin.focus();
-      await admin.press('Enter');
-      await page.getByRole('menuitem', { name: 'FeedBack' }).click();
+      const openAdminAction = async (action: string) => {
+        await admin.focus();
+        await admin.press('Enter');
+        await page.getByRole('menuitem', { name: action }).click();
+      };
+      await openAdminAction('FeedBack');
 
       await page.getByRole('heading', { name: 'Feedback', level: 1 }).waitFor();
       const card = page.getByRole('article', { name: 'Bill ID: BN-TRIP-E2E-1' });
       await card.waitFor({ timeout: 10_000 });
+      assert.deepEqual(await billIds(page), ['Bill ID: BN-TRIP-E2E-1', 'Bill ID: BN-TRIP-E2E-2']);
       await card.getByRole('img', { name: 'Rated 4 of 5' }).waitFor();
       assert.equal(await card.locator('svg[data-filled="true"]').count(), 4);
       const text = await card.innerText();
       for (const shown of ['4.35 km', '18 minutes', '₹86.40', 'நன்றி!']) {
         assert.ok(text.includes(shown), `the card shows ${shown}`);
       }
-      // The card has finished moving in.
-      await page.waitForFunction(
-        () =>
-          document
-            .querySelector('article')
-            ?.parentElement?.getAnimations()
-            .every((animation) => animation.playState === 'finished') === true,
-      );
+      await cardsMovedIn(page);
       await assertNoOverflow(page);
-      await screenshot(page, 'feedback');
+      await screenshot(page, 'admin-feedback');
       await page.getByRole('button', { name: 'Back' }).click();
-      await admin.waitFor();
+
+      await openAdminAction('Info');
+      const driverCard = page.getByRole('listitem', { name: 'Murugan Pandian' });
+      await driverCard.getByRole('button', { name: 'Feedback' }).click({ timeout: 10_000 });
+      await card.waitFor({ timeout: 10_000 });
+      assert.deepEqual(await billIds(page), ['Bill ID: BN-TRIP-E2E-1']);
+      await cardsMovedIn(page);
+      await screenshot(page, 'driver-feedback');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await driverCard.waitFor();
     }),
   },
 ];
