@@ -7,7 +7,7 @@ import { showSnackBar, useNavigator } from '../common/ui';
 import { AdminOperationState } from './add-admin-model';
 import { adminControllerProvider } from './admin-controller';
 import { adminAutoNumberInput, idInput, nameInput, phoneInput } from './person-fields';
-import { PersonField, PersonForm, SubmitButton } from './person-form';
+import { PersonField, PersonForm, SubmitButton, type PersonFieldProps } from './person-form';
 import { ViewAdmins } from './view-admins';
 
 export const ADD_ADMIN_TITLE = 'புதிய நிர்வாகி';
@@ -42,6 +42,39 @@ export function AddAdminScreen() {
 
   const phoneError =
     !state.isPhoneNumberValid && admin.phoneNumber !== '' ? PHONE_ERROR_TEXT : undefined;
+  const fields: PersonFieldProps[] = [
+    {
+      label: 'Name',
+      icon: SquareUserRound,
+      rule: nameInput,
+      value: admin.name,
+      onChange: (text) => controller.updateName(text),
+    },
+    {
+      label: 'Admin ID',
+      icon: CreditCard,
+      rule: idInput,
+      value: admin.adminId,
+      onChange: (text) => controller.updateAdminId(text),
+    },
+    {
+      label: 'Auto Number',
+      icon: Car,
+      rule: adminAutoNumberInput,
+      autoCapitalize: 'characters',
+      value: admin.autoNumber,
+      onChange: (text) => controller.updateAutoNumber(text),
+    },
+    {
+      label: 'Phone Number',
+      icon: Phone,
+      rule: phoneInput,
+      type: 'tel',
+      value: admin.phoneNumber,
+      errorText: phoneError,
+      onChange: (text) => controller.updatePhoneNumber(text),
+    },
+  ];
 
   return (
     <PersonForm
@@ -58,37 +91,9 @@ export function AddAdminScreen() {
         />
       }
     >
-      <PersonField
-        label="Name"
-        icon={SquareUserRound}
-        rule={nameInput}
-        value={admin.name}
-        onChange={(text) => controller.updateName(text)}
-      />
-      <PersonField
-        label="Admin ID"
-        icon={CreditCard}
-        rule={idInput}
-        value={admin.adminId}
-        onChange={(text) => controller.updateAdminId(text)}
-      />
-      <PersonField
-        label="Auto Number"
-        icon={Car}
-        rule={adminAutoNumberInput}
-        autoCapitalize="characters"
-        value={admin.autoNumber}
-        onChange={(text) => controller.updateAutoNumber(text)}
-      />
-      <PersonField
-        label="Phone Number"
-        icon={Phone}
-        rule={phoneInput}
-        type="tel"
-        value={admin.phoneNumber}
-        errorText={phoneError}
-        onChange={(text) => controller.updatePhoneNumber(text)}
-      />
+      {fields.map((field) => (
+        <PersonField key={field.label} {...field} />
+      ))}
     </PersonForm>
   );
 }
