@@ -2,17 +2,6 @@
 // The super admin's list of one admin reads the same answer into its own record.
 import { asRecord } from '../common/session';
 
-/**
- * A failure of a request, worded as the screens show it: its text is "Exception: " followed by
- * the message, e.g. "Exception: Failed to load driver list: 500".
- */
-export class RequestException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
 type Json = Readonly<Record<string, unknown>>;
 
 /** The text under `key`; "Not available" when missing or null; any other type fails. */

@@ -1,7 +1,8 @@
 // The requests of an admin's driver list: the drivers of one admin, and an admin's delete.
 // Phone numbers go in the query percent-encoded, so the "+" of the country code arrives intact.
 import { getJson, postJson } from '../common/booking';
-import { decodeDrivers, RequestException } from './driver-list-model';
+import { BookingException } from './admin-list-model';
+import { decodeDrivers } from './driver-list-model';
 
 export const DRIVER_LIST_PATH = '/Admin/Info/';
 export const DELETE_DRIVER_PATH = '/Admin/deleteDriver/';
@@ -10,7 +11,7 @@ export const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' 
 
 /**
  * The drivers of the admin with `adminPhoneNumber`, each read by `fromJson`. Throws a
- * `RequestException` for a status other than 200, and the decoding failure for a bad body.
+ * `BookingException` for a status other than 200, and the decoding failure for a bad body.
  */
 export async function fetchDriversOf<T>(
   adminPhoneNumber: string,
@@ -21,7 +22,7 @@ export async function fetchDriversOf<T>(
     headers: CHARSET_JSON,
   });
   if (response.status !== 200) {
-    throw new RequestException(`Failed to load driver list: ${response.status}`);
+    throw new BookingException(`Failed to load driver list: ${response.status}`);
   }
   return decodeDrivers(response.text, fromJson);
 }

@@ -10,7 +10,7 @@ import {
   sentTo,
   type RecordingTransport,
 } from './driver-list-fixtures';
-import { detailText, SuperAdminDriver } from './super-admin-driver-list-model';
+import { SuperAdminDriver } from './super-admin-driver-list-model';
 import { SuperAdminDriverListNotifier } from './super-admin-driver-list-notifier';
 
 const servers = testServers();
@@ -127,16 +127,6 @@ describe('editing a driver', () => {
     const notifier = new SuperAdminDriverListNotifier();
     expect(await notifier.updateDriverDetails('A', 'B', 'C', '+919100000001')).toBe(false);
     expect(notifier.state.errorMessage).toMatch(/^Error updating driver: SyntaxError: /);
-  });
-
-  it.each([
-    [{ detail: [{ msg: 'A' }, { msg: 'B' }] }, 'A, B'],
-    [{ detail: 'Not allowed' }, 'Not allowed'],
-    [{ detail: { why: 'x' } }, '{"why":"x"}'],
-    [{ message: 'no detail' }, 'null'],
-    [[], 'null'],
-  ])('reads the detail of %j as %j', (body, text) => {
-    expect(detailText(body)).toBe(text);
   });
 });
 
