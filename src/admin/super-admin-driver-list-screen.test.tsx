@@ -10,7 +10,7 @@ import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { ADMIN, EMPTY_ADMIN } from './driver-list-fixtures';
+import { ADMIN, EMPTY_ADMIN, recordRequests, sentTo } from './driver-list-fixtures';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
 
 const servers = testServers();
@@ -118,6 +118,25 @@ describe('editing a driver', () => {
       background: 'red',
     });
     expect(cards()[1]).toHaveTextContent('Auto Number: TN58BC2345');
+  });
+  it('sends an edit once however often Save is pressed while it runs', async () => {
+    await servers.seeded();
+    const transport = recordRequests();
+    try {
+      const { user } = open();
+      await screen.findByText('Name: Senthil Kumar');
+      await user.click(within(card('Senthil Kumar')).getByRole('button', { name: 'Edit' }));
+      const save = await screen.findByRole('button', { name: 'Save' });
+      const release = transport.holdNext();
+      await user.click(save);
+      await user.click(save);
+      expect(save).toBeDisabled();
+      release();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(sentTo(transport.sent, '/Driver/Profile/Update/')).toHaveLength(1);
+    } finally {
+      transport.restore();
+    }
   });
 });
 
