@@ -3,7 +3,6 @@
 // of each result, the values kept across visits, and the way back.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readFile } from 'node:fs/promises';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
@@ -13,22 +12,18 @@ import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
 import { AddDriverScreen } from './add-driver-screen';
-import { setDefaultPictureSource } from './person-fields';
+import { pictureFromAssetFile } from './add-driver-fixtures';
 import { ViewDrivers } from './view-drivers';
 
 const ADMIN = '+919000000002';
 const servers = testServers();
+pictureFromAssetFile();
 
-beforeEach(async () => {
+beforeEach(() => {
   resetSession();
   session.signedInPhoneNumber = ADMIN;
-  const picture = await readFile('public/assets/driverprofile.png');
-  setDefaultPictureSource(async () => new Uint8Array(picture));
 });
-afterEach(() => {
-  cleanup();
-  setDefaultPictureSource(null);
-});
+afterEach(cleanup);
 
 function open(container = new ProviderContainer()) {
   renderScreen(<AddDriverScreen />, undefined, container);

@@ -1,26 +1,23 @@
 // The admin's driver form holder against the reference service, and against answers the
 // service would not send.
-import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
 import { configureBookingClient } from '../common/booking';
 import { resetSession, session } from '../common/session';
 import { refusedUrl } from '../common/session/http-test-kit';
 import { testServers } from '../common/session/server-fixture';
 import { DriverController } from './driver-controller';
+import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
 
 const ADMIN = '+919000000002';
 const servers = testServers();
-let picture: Buffer;
+pictureFromAssetFile();
 
-beforeEach(async () => {
+beforeEach(() => {
   resetSession();
   session.signedInPhoneNumber = ADMIN;
-  picture = await readFile('public/assets/driverprofile.png');
-  setDefaultPictureSource(async () => new Uint8Array(picture));
 });
-afterEach(() => setDefaultPictureSource(null));
 
 function filled(values: Partial<Record<'name' | 'id' | 'phone' | 'auto', string>> = {}) {
   const controller = new DriverController();
@@ -137,7 +134,7 @@ describe('answers the reference service would not send', () => {
         driver_id: 'DR777',
         phone_number: '+919000000077',
         AutoNumber: 'TN58AB7777',
-        driver_profile: picture.toString('base64'),
+        driver_profile: PICTURE_FILE.toString('base64'),
         incharge: ADMIN,
         approval_status: 'pending',
       }),

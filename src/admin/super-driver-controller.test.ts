@@ -1,23 +1,16 @@
 // The super admin's driver form holder against the reference service, and against answers the
 // service would not send.
-import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
 import { configureBookingClient } from '../common/booking';
 import { refusedUrl } from '../common/session/http-test-kit';
 import { testServers } from '../common/session/server-fixture';
-import { setDefaultPictureSource } from './person-fields';
+import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
 import { SuperDriverController } from './super-driver-controller';
 
 const ADMIN_B = '+919000000003';
 const servers = testServers();
-let picture: Buffer;
-
-beforeEach(async () => {
-  picture = await readFile('public/assets/driverprofile.png');
-  setDefaultPictureSource(async () => new Uint8Array(picture));
-});
-afterEach(() => setDefaultPictureSource(null));
+pictureFromAssetFile();
 
 type Values = Partial<Record<'name' | 'id' | 'phone' | 'auto', string>>;
 
@@ -134,7 +127,7 @@ describe('answers the reference service would not send', () => {
         phone_number: '+919000000077',
         AutoNumber: 'TN58AB7777',
         incharge: ADMIN_B,
-        driver_profile: picture.toString('base64'),
+        driver_profile: PICTURE_FILE.toString('base64'),
         approval_status: 'Approved',
       }),
     );

@@ -3,14 +3,14 @@
 // the results, where a success leads, and one form per chosen admin.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readFile } from 'node:fs/promises';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
 import { testServers } from '../common/session/server-fixture';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
+import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
 import { SuperDriver } from './super-driver';
 import { ViewAdmins } from './view-admins';
@@ -20,16 +20,9 @@ const ADMIN_B = '+919000000003';
 const PHONE_ERROR = 'Please enter a valid 10-digit phone number';
 const AUTO_ERROR = 'Please enter a valid auto number (e.g., TN58AB1234)';
 const servers = testServers();
-let picture: Buffer;
+pictureFromAssetFile();
 
-beforeEach(async () => {
-  picture = await readFile('public/assets/driverprofile.png');
-  setDefaultPictureSource(async () => new Uint8Array(picture));
-});
-afterEach(() => {
-  cleanup();
-  setDefaultPictureSource(null);
-});
+afterEach(cleanup);
 
 /** The form pushed over a stand-in admin list, as the admin list opens it. */
 function open(admin = ADMIN_B, container = new ProviderContainer()) {
@@ -130,7 +123,7 @@ describe('submitting', () => {
     setDefaultPictureSource(
       () =>
         new Promise((resolve) => {
-          release = () => resolve(new Uint8Array(picture));
+          release = () => resolve(new Uint8Array(PICTURE_FILE));
         }),
     );
     const { user, navigator } = open();
