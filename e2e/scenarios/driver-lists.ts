@@ -163,6 +163,8 @@ export const driverListScenarios: Scenario[] = [
       await edit.waitFor({ state: 'detached' });
       assert.match(await lines(cards(page).first()), /Driver ID: DR011/);
       await screenshot(page, 'super-edit-refused');
+      // Told once: the message goes after its time and does not come back with later changes.
+      await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
 
       // Removal from the admin after the confirmation.
       await card(page, 'Alagar Samy').getByRole('button', { name: 'Delete' }).click();
@@ -181,6 +183,7 @@ export const driverListScenarios: Scenario[] = [
       await card(page, 'Senthil Kumar').waitFor();
       await longPress(page, card(page, 'Senthil Kumar'));
       await page.getByText('TODAY RIDE').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByRole('alert').count(), 0);
       await screenshot(page, 'super-earnings');
       await page.goBack();
       await card(page, 'Senthil Kumar').waitFor();
