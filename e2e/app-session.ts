@@ -1,12 +1,20 @@
 // What the app's browser scenarios share: the reference booking service serving the built app
-// with the demo data, and a driver's sign-in through the app's own screens.
+// with the demo data, a phone's page on it, the sign-in through the app's own screens, the
+// checks and gestures every screen needs, and reading or changing what the service holds.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/index';
 import { seedDemo } from '../server/seed';
 import type { ScenarioContext } from './harness';
 import { distDir } from './paths';
 
+/** Periyar Bus Stand, where the demo's phones stand. */
+export const PERIYAR = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
+/** A phone that grants its position, standing at Periyar Bus Stand. */
+export const AT_PERIYAR: BrowserContextOptions = {
+  permissions: ['geolocation'],
+  geolocation: PERIYAR,
+};
 
 /** The service on a free port with an in-memory database and the demo people and tariff. */
 export async function startBookingService(): Promise<RunningServer> {
@@ -37,20 +45,109 @@ export function withBookingService(
   };
 }
 
+/** A fresh phone-sized page (its own browser context) with the app opened from the service. */
+export async function openApp(
+  context: ScenarioContext,
+  service: RunningServer,
+  options?: BrowserContextOptions,
+): Promise<Page> {
+  const page = await (await context.newContext(options)).newPage();
+  await page.goto(`${service.url}/`);
+  return page;
+}
+
+/** On the phone sign-in: enters `phoneNumber` ("+91" and ten digits), accepts both, sends. */
+export async function askForCode(page: Page, phoneNumber: string): Promise<void> {
+  await page.getByText('Welcome !!!').waitFor();
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phoneNumber.slice(3));
+  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I accept the Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+}
+
 /** Signs `phoneNumber` ("+91" and ten digits) in on a page showing the phone sign-in. */
 export async function signInWithCode(
   page: Page,
   service: RunningServer,
   phoneNumber: string,
 ): Promise<void> {
-  await page.getByText('Welcome !!!').waitFor();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(phoneNumber.slice(3));
-  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I accept the Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await askForCode(page, phoneNumber);
   await page.getByRole('textbox', { name: 'Enter OTP' }).waitFor();
   const code = service.app.demoCodes.get(phoneNumber);
   assert.match(code ?? '', /^\d{6}$/);
   await page.getByRole('textbox', { name: 'Enter OTP' }).fill(code!);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** A fresh page with `phoneNumber` signed in, on the "Account" tab (the profile). */
+export async function openAccount(
+  context: ScenarioContext,
+  service: RunningServer,
+  phoneNumber: string,
+  options?: BrowserContextOptions,
+): Promise<Page> {
+  const page = await openApp(context, service, options);
+  await signInWithCode(page, service, phoneNumber);
+  await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Account' }).click();
+  return page;
+}
+
+/** No element laid out on the page, fixed ones (snack bars) included, reaches past its width. */
+export async function assertFitsWidth(page: Page): Promise<void> {
+  const overflowing = await page.evaluate(() => {
+    const width = window.innerWidth;
+    return [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((element) => element.checkVisibility())
+      .filter((element) => element.getBoundingClientRect().right > width + 0.5)
+      .map((element) => `${element.tagName}.${element.className}: ${element.textContent}`);
+  });
+  assert.deepEqual(overflowing, [], 'nothing wider than the screen');
+}
+
+/**
+ * Holds the pointer on `target` past the long-press time: on its middle, or at `position`
+ * from its top left corner (on a card's text, away from its buttons).
+ */
+export async function longPress(target: Locator, position?: { x: number; y: number }) {
+  const page = target.page();
+  await target.hover(position && { position });
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** The snack bar (or toast) that says `text`. */
+export const snackBar = (page: Page, text: string) =>
+  page.getByRole('alert').filter({ hasText: text });
+
+/** The service's JSON answer to a GET of `path`, which must succeed. */
+export async function getJson<T>(service: RunningServer, path: string): Promise<T> {
+  const response = await fetch(`${service.url}${path}`);
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** POSTs `body` as JSON to the service's `path`; the answer as it comes. */
+export function postJson(service: RunningServer, path: string, body: unknown): Promise<Response> {
+  return fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** POSTs `body` as JSON to the service's `path`, which must succeed. */
+export async function postOk(service: RunningServer, path: string, body: unknown): Promise<void> {
+  const response = await postJson(service, path, body);
+  assert.equal(
+    response.status,
+    200,
+    `${path} answered ${response.status}: ${await response.text()}`,
+  );
+}
+
+/** The status of the service's role check for `phoneNumber` (200 while the account exists). */
+export async function roleStatus(service: RunningServer, phoneNumber: string): Promise<number> {
+  return (await postJson(service, '/checkrole/', { phoneNumber })).status;
 }

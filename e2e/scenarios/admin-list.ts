@@ -2,29 +2,10 @@
 // number refused), one edited, a long press for the ring of actions and its "Info", and one
 // deleted after the confirmation.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/index';
-import { signInWithCode, withBookingService } from '../app-session';
+import type { Page } from 'playwright-core';
+import { adminCard as card, openPanel, serviceAdmins, SUPER_ADMIN } from '../admin-session';
+import { AT_PERIYAR, longPress, snackBar, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
-
-const superAdmin = '+919000000001';
-const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
-
-async function serviceAdmins(service: RunningServer): Promise<Record<string, string>[]> {
-  const response = await fetch(`${service.url}/ViewAdmins/Info/`);
-  return ((await response.json()) as { data: { admins: Record<string, string>[] } }).data.admins;
-}
-
-const card = (page: Page, name: string) =>
-  page.getByRole('list', { name: 'Admins' }).getByRole('listitem').filter({ hasText: name });
-
-/** Holds the pointer on `target` past the long-press time. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 async function fillAdminForm(page: Page, phoneDigits: string): Promise<void> {
   await page.getByLabel('Name').fill('Kavitha Ravi');
@@ -38,16 +19,7 @@ export const adminListScenarios: Scenario[] = [
     name: 'admin list: the super admin adds, refuses a duplicate, edits, opens "Info" from the ring, deletes',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: periyar,
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
-      await signInWithCode(page, service, superAdmin);
-      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Account' }).click();
-      await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
+      const page = await openPanel(context, service, SUPER_ADMIN, 'Super Admin Panel', AT_PERIYAR);
 
       await page.getByRole('heading', { name: 'நிர்வாகி பட்டியல்' }).waitFor();
       await card(page, 'Karthik Raja').waitFor({ timeout: 10_000 });
@@ -66,7 +38,7 @@ export const adminListScenarios: Scenario[] = [
       assert.equal(await page.getByLabel('Auto Number').inputValue(), 'TN 58 AB 1234');
       await screenshot(page, 'form');
       await submit.click();
-      await page.getByRole('alert').filter({ hasText: 'Admin added successfully' }).waitFor();
+      await snackBar(page, 'Admin added successfully').waitFor();
       await card(page, 'Kavitha Ravi').waitFor({ timeout: 10_000 });
       assert.match(await card(page, 'Kavitha Ravi').innerText(), /TN 58 AB 1234\n\+919000000044/);
       const added = (await serviceAdmins(service)).find((a) => a.phoneNumber === '+919000000044');
@@ -77,17 +49,16 @@ export const adminListScenarios: Scenario[] = [
       assert.equal(await page.getByLabel('Name').inputValue(), '');
       await fillAdminForm(page, '9000000002');
       await page.getByRole('button', { name: 'Add Admin' }).click();
-      await page
-        .getByRole('alert')
-        .filter({ hasText: 'Phone number is already associated with an admin' })
-        .waitFor({ timeout: 10_000 });
+      await snackBar(page, 'Phone number is already associated with an admin').waitFor({
+        timeout: 10_000,
+      });
       assert.equal(await page.getByLabel('Name').inputValue(), 'Kavitha Ravi');
       await screenshot(page, 'duplicate');
       await page.getByRole('button', { name: 'Back' }).click();
       await card(page, 'Kavitha Ravi').waitFor({ timeout: 10_000 });
 
       // The ring of actions by a long press; "Edit".
-      await longPress(page, card(page, 'Lakshmi Priya'));
+      await longPress(card(page, 'Lakshmi Priya'));
       const ring = page.getByRole('menu', { name: 'Lakshmi Priya' });
       await ring.waitFor();
       assert.deepEqual(await ring.getByRole('menuitem').allInnerTexts(), [
@@ -110,7 +81,7 @@ export const adminListScenarios: Scenario[] = [
       assert.equal(edited?.adminName, 'Lakshmi Devi');
 
       // "Info": the admin's drivers; back to the list.
-      await longPress(page, card(page, 'Karthik Raja'));
+      await longPress(card(page, 'Karthik Raja'));
       await page.getByRole('menuitem', { name: 'Info' }).click();
       await page.getByRole('heading', { name: 'நிர்வாகி பட்டியல்' }).waitFor({ state: 'hidden' });
       // Karthik Raja's drivers (or, before that list exists, a page titled with the name).
@@ -132,10 +103,9 @@ export const adminListScenarios: Scenario[] = [
       await page.getByRole('menuitem', { name: 'Delete' }).click();
       await screenshot(page, 'confirm');
       await confirm.getByRole('button', { name: 'Yes' }).click();
-      await page
-        .getByRole('alert')
-        .filter({ hasText: 'Admin and associated drivers deleted successfully.' })
-        .waitFor({ timeout: 10_000 });
+      await snackBar(page, 'Admin and associated drivers deleted successfully.').waitFor({
+        timeout: 10_000,
+      });
       await card(page, 'Kavitha Ravi').waitFor({ state: 'detached' });
       await screenshot(page, 'deleted');
       const left = (await serviceAdmins(service)).map((a) => a.phoneNumber);

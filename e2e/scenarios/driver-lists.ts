@@ -4,24 +4,21 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { signInWithCode, withBookingService } from '../app-session';
+import {
+  ADMIN as admin,
+  adminCard,
+  adminDrivers,
+  deletedRequests,
+  openPanel,
+  SUPER_ADMIN,
+} from '../admin-session';
+import { assertFitsWidth, longPress, snackBar, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
 
-const superAdmin = '+919000000001';
-const admin = '+919000000002';
-
-async function serviceDrivers(service: RunningServer): Promise<Record<string, string>[]> {
-  const response = await fetch(
-    `${service.url}/Admin/Info/?phoneNumber=${encodeURIComponent(admin)}`,
-  );
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { drivers: Record<string, string>[] }).drivers;
-}
+const serviceDrivers = (service: RunningServer) => adminDrivers(service, admin);
 
 async function deletedPhones(service: RunningServer): Promise<string[]> {
-  const response = await fetch(`${service.url}/Admin/deleted-requests/`);
-  const body = (await response.json()) as { requests: { driverInfo: { phoneNumber: string } }[] };
-  return body.requests.map((request) => request.driverInfo.phoneNumber);
+  return (await deletedRequests(service)).map((request) => request.driverInfo.phoneNumber);
 }
 
 /** The text of `target` with one line break between its lines. */
@@ -30,44 +27,12 @@ const lines = async (target: Locator) => (await target.innerText()).replace(/\n+
 const cards = (page: Page) => page.getByRole('list', { name: 'Drivers' }).getByRole('listitem');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
 
-/** No element of the shown page reaches past the phone's width. */
-async function assertFits(page: Page): Promise<void> {
-  const overflowing = await page.evaluate(() => {
-    const width = window.innerWidth;
-    return [...document.querySelectorAll<HTMLElement>('body *')]
-      .filter((element) => element.offsetParent !== null)
-      .filter((element) => element.getBoundingClientRect().right > width + 0.5)
-      .map((element) => `${element.tagName}.${element.className}: ${element.textContent}`);
-  });
-  assert.deepEqual(overflowing, []);
-}
-
-/** Holds the pointer on `target` past the long-press time. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box);
-  // On the card's text, away from its buttons.
-  await page.mouse.move(box.x + 40, box.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
-async function openAccount(page: Page, service: RunningServer, phoneNumber: string) {
-  await page.goto(`${service.url}/`);
-  await signInWithCode(page, service, phoneNumber);
-  await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Account' }).click();
-}
-
 export const driverListScenarios: Scenario[] = [
   {
     name: 'driver lists: an admin sees its drivers under "Admin Panel" and deletes one after the confirmation',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const page = await (await context.newContext()).newPage();
-      await openAccount(page, service, admin);
-      await page.getByRole('button', { name: 'Admin Panel' }).click({ timeout: 10_000 });
+      const page = await openPanel(context, service, admin, 'Admin Panel');
       await page.getByRole('heading', { name: 'MANAGE DRIVERS' }).waitFor();
       await card(page, 'Alagar Samy').waitFor({ timeout: 10_000 });
 
@@ -82,7 +47,7 @@ export const driverListScenarios: Scenario[] = [
       }
       await page.getByRole('button', { name: 'Add Drivers' }).waitFor();
       await screenshot(page, 'admin-drivers');
-      await assertFits(page);
+      await assertFitsWidth(page);
 
       // "No" keeps the driver; "Yes" deletes it.
       await card(page, 'Senthil Kumar').getByRole('button', { name: 'Delete' }).click();
@@ -95,7 +60,7 @@ export const driverListScenarios: Scenario[] = [
 
       await card(page, 'Senthil Kumar').getByRole('button', { name: 'Delete' }).click();
       await confirm.getByRole('button', { name: 'Yes' }).click();
-      await page.getByRole('alert').filter({ hasText: 'Driver deleted successfully' }).waitFor();
+      await snackBar(page, 'Driver deleted successfully').waitFor();
       await card(page, 'Senthil Kumar').waitFor({ state: 'detached', timeout: 10_000 });
       await card(page, 'Murugan Pandian').waitFor();
       assert.equal(await cards(page).count(), listed.length - 1);
@@ -108,14 +73,8 @@ export const driverListScenarios: Scenario[] = [
     name: 'driver lists: the super admin’s list of admin 002 edits a driver in place, removes one, opens feedback and earnings',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const page = await (await context.newContext()).newPage();
-      await openAccount(page, service, superAdmin);
-      await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
-      const adminCard = page
-        .getByRole('list', { name: 'Admins' })
-        .getByRole('listitem')
-        .filter({ hasText: 'Karthik Raja' });
-      await adminCard.click({ button: 'right', timeout: 10_000 });
+      const page = await openPanel(context, service, SUPER_ADMIN, 'Super Admin Panel');
+      await adminCard(page, 'Karthik Raja').click({ button: 'right', timeout: 10_000 });
       await page.getByRole('menuitem', { name: 'Info' }).click();
 
       await page.getByRole('heading', { name: 'டிரைவர்கள் பட்டியல்' }).waitFor();
@@ -127,7 +86,7 @@ export const driverListScenarios: Scenario[] = [
         /^Name: Murugan Pandian\nDriver ID: DR011\nAuto Number: TN58AB1234\nPhoneNumber: \+919000000011/,
       );
       await screenshot(page, 'super-drivers');
-      await assertFits(page);
+      await assertFitsWidth(page);
 
       // An edit shows at once and reaches the service.
       await card(page, 'Murugan Pandian').getByRole('button', { name: 'Edit' }).click();
@@ -137,10 +96,7 @@ export const driverListScenarios: Scenario[] = [
       await edit.getByLabel('Auto Number').fill('TN58AB9999');
       await screenshot(page, 'super-edit');
       await edit.getByRole('button', { name: 'Save' }).click();
-      await page
-        .getByRole('alert')
-        .filter({ hasText: 'Driver details updated successfully' })
-        .waitFor();
+      await snackBar(page, 'Driver details updated successfully').waitFor();
       await edit.waitFor({ state: 'detached' });
       assert.match(
         await lines(cards(page).first()),
@@ -153,13 +109,10 @@ export const driverListScenarios: Scenario[] = [
       await cards(page).first().getByRole('button', { name: 'Edit' }).click();
       await edit.getByLabel('Driver ID').fill('DR 11');
       await edit.getByRole('button', { name: 'Save' }).click();
-      await page
-        .getByRole('alert')
-        .filter({
-          hasText:
-            'Error updating driver: Exception: Failed to update driver details: driver_id may hold only letters and digits',
-        })
-        .waitFor();
+      await snackBar(
+        page,
+        'Error updating driver: Exception: Failed to update driver details: driver_id may hold only letters and digits',
+      ).waitFor();
       await edit.waitFor({ state: 'detached' });
       assert.match(await lines(cards(page).first()), /Driver ID: DR011/);
       await screenshot(page, 'super-edit-refused');
@@ -181,7 +134,8 @@ export const driverListScenarios: Scenario[] = [
       await screenshot(page, 'super-feedback');
       await page.goBack();
       await card(page, 'Senthil Kumar').waitFor();
-      await longPress(page, card(page, 'Senthil Kumar'));
+      // On the card's text, away from its buttons.
+      await longPress(card(page, 'Senthil Kumar'), { x: 40, y: 20 });
       await page.getByText('TODAY RIDE').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByRole('alert').count(), 0);
       await screenshot(page, 'super-earnings');
