@@ -6,37 +6,32 @@ import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
 import type { Download } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { signInWithCode, withBookingService } from '../app-session';
+import { AT_PERIYAR, openApp, postJson, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
 import { decodePng } from '../png';
 
 const phone = '+919000000011';
 /** The bill's time form, as the meter writes it. */
 const formatDateTime = (time: Date) => format(time, 'd-MMM-yyyy h:mm a');
-const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
 
 async function reportBill(service: RunningServer, totalFare: string, distance: string) {
   const end = new Date();
-  const response = await fetch(`${service.url}/Ride/Billing_details/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      startTime: formatDateTime(new Date(end.getTime() - 15 * 60_000)),
-      endTime: formatDateTime(end),
-      pickup: 'Periyar Bus Stand',
-      drop_location: 'Anna Nagar',
-      phoneNumber: phone,
-      initialFare: '30.00',
-      distance,
-      distanceFare: '20.00',
-      waitingTime: '0:01:00',
-      waitingFare: '2.00',
-      totalFare,
-      duration: '15 minutes',
-      peakfare: '0.00',
-      farewithpeak: totalFare,
-      rideType: 'Instance',
-    }),
+  const response = await postJson(service, '/Ride/Billing_details/', {
+    startTime: formatDateTime(new Date(end.getTime() - 15 * 60_000)),
+    endTime: formatDateTime(end),
+    pickup: 'Periyar Bus Stand',
+    drop_location: 'Anna Nagar',
+    phoneNumber: phone,
+    initialFare: '30.00',
+    distance,
+    distanceFare: '20.00',
+    waitingTime: '0:01:00',
+    waitingFare: '2.00',
+    totalFare,
+    duration: '15 minutes',
+    peakfare: '0.00',
+    farewithpeak: totalFare,
+    rideType: 'Instance',
   });
   assert.equal(response.status, 200);
   return ((await response.json()) as { billNumber: string }).billNumber;
@@ -49,13 +44,7 @@ export const earningsScenarios: Scenario[] = [
       const { screenshot } = context;
       const first = await reportBill(service, '65.60', '3.20');
       await reportBill(service, '40.00', '1.50');
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: periyar,
-        acceptDownloads: true,
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
+      const page = await openApp(context, service, { ...AT_PERIYAR, acceptDownloads: true });
       await signInWithCode(page, service, phone);
       await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 20_000 });
 

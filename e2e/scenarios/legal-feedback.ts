@@ -4,33 +4,19 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { addRatedTrip } from '../../src/account/feedback-fixtures';
-import { signInWithCode, withBookingService } from '../app-session';
-import type { Scenario, ScenarioContext } from '../harness';
-import type { RunningServer } from '../../server/index';
+import { openPanel, SUPER_ADMIN as superAdmin } from '../admin-session';
+import {
+  assertFitsWidth,
+  AT_PERIYAR,
+  openAccount,
+  openApp,
+  roleStatus,
+  withBookingService,
+} from '../app-session';
+import type { Scenario } from '../harness';
 
 const driver = '+919000000011';
 const otherDriver = '+919000000012';
-const superAdmin = '+919000000001';
-const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
-
-const roleStatus = async (baseUrl: string, phoneNumber: string) =>
-  (
-    await fetch(`${baseUrl}/checkrole/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phoneNumber }),
-    })
-  ).status;
-
-/** Nothing on the page is wider than the phone's screen. */
-async function assertNoOverflow(page: Page): Promise<void> {
-  const wide = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
-      .map((element) => `${element.tagName}.${element.className}`),
-  );
-  assert.deepEqual(wide, [], 'nothing wider than the screen');
-}
 
 /** The feedback cards' names, in the order shown. */
 const billIds = (page: Page) =>
@@ -45,34 +31,17 @@ async function cardsMovedIn(page: Page): Promise<void> {
   );
 }
 
-/** A fresh browser signed in as `phoneNumber`, on the "Account" tab. */
-async function openAccountTab(
-  context: ScenarioContext,
-  service: RunningServer,
-  phoneNumber: string,
-): Promise<Page> {
-  const browser = await context.newContext({ permissions: ['geolocation'], geolocation: periyar });
-  const page = await browser.newPage();
-  await page.goto(`${service.url}/`);
-  await signInWithCode(page, service, phoneNumber);
-  await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Account' }).click();
-  return page;
-}
-
 export const legalFeedbackScenarios: Scenario[] = [
   {
     name: 'legal and feedback: the privacy policy and the terms from sign-in, without a delete button',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const browser = await context.newContext();
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
+      const page = await openApp(context, service);
       await page.getByText('Welcome !!!').waitFor({ timeout: 20_000 });
 
       await page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
       await page.getByRole('heading', { name: 'PRIVACY POLICY', exact: true }).waitFor();
-      await assertNoOverflow(page);
+      await assertFitsWidth(page);
       await screenshot(page, 'privacy-top');
       const contact = page.getByRole('region', { name: '7. Contact Information' });
       await contact.scrollIntoViewIfNeeded();
@@ -84,7 +53,7 @@ export const legalFeedbackScenarios: Scenario[] = [
       await page.getByRole('heading', { name: 'TERMS AND CONDITIONS', exact: true }).waitFor();
       await page.getByText(/^4\. You are responsible/).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Delete Account' }).count(), 0);
-      await assertNoOverflow(page);
+      await assertFitsWidth(page);
       await screenshot(page, 'terms-from-sign-in');
       await page.goBack();
       await page.getByText('Welcome !!!').waitFor();
@@ -94,10 +63,10 @@ export const legalFeedbackScenarios: Scenario[] = [
     name: 'legal and feedback: a signed-in driver deletes the account from the profile and the app closes',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const page = await openAccountTab(context, service, driver);
+      const page = await openAccount(context, service, driver, AT_PERIYAR);
       await page.getByRole('button', { name: 'Delete My Account' }).click();
       await page.getByRole('heading', { name: 'TERMS AND CONDITIONS', exact: true }).waitFor();
-      await assertNoOverflow(page);
+      await assertFitsWidth(page);
       await screenshot(page, 'terms-from-profile');
 
       await page.getByRole('button', { name: 'Delete Account' }).click();
@@ -106,12 +75,12 @@ export const legalFeedbackScenarios: Scenario[] = [
       await screenshot(page, 'confirmation');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
-      assert.equal(await roleStatus(service.url, driver), 200, 'Cancel deletes nothing');
+      assert.equal(await roleStatus(service, driver), 200, 'Cancel deletes nothing');
 
       await page.getByRole('button', { name: 'Delete Account' }).click();
       await dialog.getByRole('button', { name: 'Delete' }).click();
       await page.waitForURL('about:blank', { timeout: 10_000 });
-      assert.equal(await roleStatus(service.url, driver), 404, 'the account is gone');
+      assert.equal(await roleStatus(service, driver), 404, 'the account is gone');
     }),
   },
   {
@@ -136,8 +105,7 @@ export const legalFeedbackScenarios: Scenario[] = [
         rating: 2,
         completedAt: hourAgo - 60 * 60_000,
       });
-      const page = await openAccountTab(context, service, superAdmin);
-      await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
+      const page = await openPanel(context, service, superAdmin, 'Super Admin Panel', AT_PERIYAR);
 
       const admin = page.getByRole('listitem', { name: /\+919000000002/ });
       await admin.waitFor({ timeout: 10_000 });
@@ -159,7 +127,7 @@ export const legalFeedbackScenarios: Scenario[] = [
         assert.ok(text.includes(shown), `the card shows ${shown}`);
       }
       await cardsMovedIn(page);
-      await assertNoOverflow(page);
+      await assertFitsWidth(page);
       await screenshot(page, 'admin-feedback');
       await page.getByRole('button', { name: 'Back' }).click();
 

@@ -2,11 +2,10 @@
 // both fields, sends a notification in Tamil with an emoji, and finds it in the sent list with
 // its age beside one of three hours ago; one sent the day before is no longer listed.
 import assert from 'node:assert/strict';
-import { signInWithCode, withBookingService } from '../app-session';
+import { openPanel, SUPER_ADMIN } from '../admin-session';
+import { AT_PERIYAR, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
 
-const superAdmin = '+919000000001';
-const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
 const HOUR = 3_600_000;
 
 export const notificationScenarios: Scenario[] = [
@@ -20,16 +19,7 @@ export const notificationScenarios: Scenario[] = [
       insert.run('Yesterday’s offer', 'Sent 25 hours ago', Date.now() - 25 * HOUR);
       insert.run('Rain alert', 'Heavy rain expected this evening', Date.now() - 3 * HOUR);
 
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: periyar,
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
-      await signInWithCode(page, service, superAdmin);
-      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Account' }).click();
-      await page.getByRole('button', { name: 'Super Admin Panel' }).click({ timeout: 10_000 });
+      const page = await openPanel(context, service, SUPER_ADMIN, 'Super Admin Panel', AT_PERIYAR);
       await page.getByRole('button', { name: 'Send Notification' }).click({ timeout: 10_000 });
       await page.getByRole('heading', { name: 'Notification' }).waitFor();
 

@@ -5,11 +5,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { getDocument } from '../../server/documents';
 import { DEMO_SUPER_ADMIN } from '../../server/seed';
-import { signInWithCode, withBookingService } from '../app-session';
+import { AT_PERIYAR, openApp, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
 
 const driver = '+919000000011';
-const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
 
 const panels = ['Base Fare', 'Waiting Fare', 'Convenience Fare', 'KM Fare'];
 
@@ -40,10 +39,7 @@ export const pricingScenarios: Scenario[] = [
     name: 'pricing: the super admin changes the tariff; a driver’s open view follows and keeps it',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const options = { permissions: ['geolocation'], geolocation: periyar };
-
-      const driverPage = await (await context.newContext(options)).newPage();
-      await driverPage.goto(`${service.url}/`);
+      const driverPage = await openApp(context, service, AT_PERIYAR);
       await signInWithCode(driverPage, service, driver);
       await openPricing(driverPage);
       await waitForAmounts(driverPage, ['₹30.0', '₹2.0', '₹0.0', '₹18.0']);
@@ -53,8 +49,7 @@ export const pricingScenarios: Scenario[] = [
       await screenshot(driverPage, 'driver-night');
       await driverPage.getByRole('button', { name: 'Morning' }).click();
 
-      const adminPage = await (await context.newContext(options)).newPage();
-      await adminPage.goto(`${service.url}/`);
+      const adminPage = await openApp(context, service, AT_PERIYAR);
       await signInWithCode(adminPage, service, DEMO_SUPER_ADMIN);
       await openPricing(adminPage);
       await waitForAmounts(adminPage, ['₹30.0', '₹2.0', '₹0.0', '₹18.0']);

@@ -2,11 +2,9 @@
 // file chooser, scaled down, uploaded and shown from the service, then deleted again.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { signInWithCode, withBookingService } from '../app-session';
+import { ADMIN as admin } from '../admin-session';
+import { AT_PERIYAR, openAccount, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
-
-const admin = '+919000000002';
-const periyar = { latitude: 9.9149, longitude: 78.1108, accuracy: 5 };
 
 /** A PNG photo of 2000 × 1500 pixels, drawn by the browser itself. */
 async function largePng(page: Page): Promise<Buffer> {
@@ -38,15 +36,7 @@ export const profileScenarios: Scenario[] = [
     name: 'profile: an admin’s details and panel; a large picture uploaded scaled down, then deleted',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: periyar,
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
-      await signInWithCode(page, service, admin);
-      await page.getByRole('button', { name: 'Account' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Account' }).click();
+      const page = await openAccount(context, service, admin, AT_PERIYAR);
 
       await page.getByText('Karthik Raja').waitFor({ timeout: 10_000 });
       await page.getByText('ID: AD001').waitFor();
