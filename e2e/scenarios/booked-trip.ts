@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { signInWithCode, withBookingService } from '../app-session';
+import { postOk, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 import { figures } from './street-trip';
 
@@ -169,12 +169,12 @@ const DRIVE_NORTH: [number, number][] = [
  * hold still; returns them as shown.
  */
 export async function driveAndHold(page: Page, service: RunningServer) {
-  const response = await fetch(`${service.url}/sim/api/drive`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: DRIVER, path: DRIVE_NORTH, speedKmh: 120, stops: [] }),
+  await postOk(service, '/sim/api/drive', {
+    phoneNumber: DRIVER,
+    path: DRIVE_NORTH,
+    speedKmh: 120,
+    stops: [],
   });
-  assert.equal(response.status, 200);
   await until('the drive on the meter', async () =>
     (await figures(page)).distance === '0.4' ? true : null,
   );

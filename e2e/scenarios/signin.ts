@@ -1,42 +1,18 @@
 // Sign-in in the browser against the reference booking service, which serves the built app on
 // its own origin (the build's base URL is then empty: requests go to the page's origin).
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/index';
-import { seedDemo } from '../../server/seed';
+import type { RunningServer } from '../../server/index';
+import { askForCode, openApp, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
-
-const dist = resolve(import.meta.dirname, '..', '..', 'dist');
-
-async function startBookingService(): Promise<RunningServer> {
-  const service = await startServer({
-    dbPath: ':memory:',
-    demo: true,
-    staticDir: dist,
-    port: 0,
-    announce: () => undefined,
-  });
-  seedDemo(service.app.db, service.app.now());
-  return service;
-}
 
 /** Runs `body` with a fresh service and a fresh phone-sized page on it. */
 function withService(
   body: (page: Page, service: RunningServer, context: ScenarioContext) => Promise<void>,
 ) {
-  return async (context: ScenarioContext) => {
-    const service = await startBookingService();
-    try {
-      const page = await (await context.newContext()).newPage();
-      await page.goto(`${service.url}/`);
-      await body(page, service, context);
-      const errors = context.consoleLines.filter((line) => line.startsWith('page error'));
-      assert.deepEqual(errors, [], 'no uncaught error on the page');
-    } finally {
-      await service.close();
-    }
-  };
+  return withBookingService(async (context, service) => {
+    await body(await openApp(context, service), service, context);
+  });
 }
 
 /** Nothing sticks out of the 360×740 screen, and the page itself does not scroll. */
@@ -71,14 +47,6 @@ async function assertTamilRenders(page: Page): Promise<void> {
   assert.equal(loaded, true, 'the Tamil font is loaded');
 }
 
-async function askForCode(page: Page, tenDigits: string): Promise<void> {
-  await page.getByText('Welcome !!!').waitFor();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(tenDigits);
-  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I accept the Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-}
-
 /** The home check, or the tab home it leads to. */
 const homeCheck = (page: Page) => page.getByText(/^Home( check)?$/).first();
 
@@ -97,7 +65,7 @@ export const signinScenarios: Scenario[] = [
   {
     name: 'sign-in: a driver who is not approved gets the registration dialog',
     run: withService(async (page, service, { screenshot }) => {
-      await askForCode(page, '9000000014');
+      await askForCode(page, '+919000000014');
       const dialog = page.getByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' });
       await dialog.getByText('நீங்கள் தகுதிவாய்ந்த பயனர் இல்லை!').waitFor();
       await assertTamilRenders(page);
@@ -111,7 +79,7 @@ export const signinScenarios: Scenario[] = [
   {
     name: 'sign-in: an approved driver signs in with the code, lands on the home check, and a reload keeps it',
     run: withService(async (page, service, { screenshot }) => {
-      await askForCode(page, '9000000011');
+      await askForCode(page, '+919000000011');
       await page.getByText('Enter OTP').waitFor();
       await page.getByText('கொடுக்கப்பட்ட +919000000011 OTP அனுப்பப்படும்').waitFor();
       await screenshot(page, 'code screen');

@@ -1,13 +1,11 @@
 // A street trip on the meter screen ("Home" tab) of a signed-in driver, driven by the reference
 // service's simulated GPS (the build follows it: VITE_SIMULATED_GPS=1), through to the bill.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/index';
-import { seedDemo } from '../../server/seed';
+import type { RunningServer } from '../../server/index';
+import { openApp, postOk, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 
-const dist = resolve(import.meta.dirname, '..', '..', 'dist');
 const phone = '+919000000011';
 /** Periyar Bus Stand, then 400 m north twice (a degree of latitude is 111.3 km). */
 const route: [number, number][] = [
@@ -27,15 +25,6 @@ async function waitUntil(check: () => Promise<boolean>, what: string, ms = 30_00
   throw new Error(`timed out waiting for ${what}`);
 }
 
-async function post(service: RunningServer, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-}
-
 /** The value beside a meter label, as shown. */
 export const figure = (page: Page, label: string) =>
   page
@@ -53,59 +42,31 @@ export async function figures(page: Page) {
   };
 }
 
-/** Signs the driver in with the code the demo service keeps, up to the meter screen. */
-async function signIn(page: Page, service: RunningServer): Promise<void> {
-  await page.getByText('Welcome !!!').waitFor();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone.slice(3));
-  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I accept the Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByRole('textbox', { name: 'Enter OTP' }).waitFor();
-  await page.getByRole('textbox', { name: 'Enter OTP' }).fill(service.app.demoCodes.get(phone)!);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 20_000 });
-}
-
 /** A fresh service with the app, the driver placed at the start, signed in, a trip started. */
 function streetTrip(
   body: (page: Page, service: RunningServer, c: ScenarioContext) => Promise<void>,
 ) {
-  return async (context: ScenarioContext) => {
-    const service = await startServer({
-      dbPath: ':memory:',
-      demo: true,
-      staticDir: dist,
-      port: 0,
-      announce: () => undefined,
+  return withBookingService(async (context, service) => {
+    const [lat, lng] = route[0]!;
+    await postOk(service, '/sim/api/gps', { phoneNumber: phone, lat, lng, speed: 0 });
+    const page = await openApp(context, service, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: lat, longitude: lng, accuracy: 5 },
     });
-    seedDemo(service.app.db, service.app.now());
-    try {
-      const [lat, lng] = route[0]!;
-      await post(service, '/sim/api/gps', { phoneNumber: phone, lat, lng, speed: 0 });
-      const browser = await context.newContext({
-        permissions: ['geolocation'],
-        geolocation: { latitude: lat, longitude: lng, accuracy: 5 },
-      });
-      const page = await browser.newPage();
-      await page.goto(`${service.url}/`);
-      await signIn(page, service);
-      await page.getByRole('button', { name: 'START' }).click();
-      await page.getByRole('button', { name: 'STOP' }).waitFor();
-      await page.getByText(/^Pickup: West Veli Street/).waitFor({ timeout: 10_000 });
-      await body(page, service, context);
-      const errors = context.consoleLines.filter((line) => line.startsWith('page error'));
-      assert.deepEqual(errors, [], 'no uncaught error on the page');
-    } finally {
-      await service.close();
-    }
-  };
+    await signInWithCode(page, service, phone);
+    await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'START' }).click();
+    await page.getByRole('button', { name: 'STOP' }).waitFor();
+    await page.getByText(/^Pickup: West Veli Street/).waitFor({ timeout: 10_000 });
+    await body(page, service, context);
+  });
 }
 
 export const streetTripScenarios: Scenario[] = [
   {
     name: 'street trip: the simulated drive with a stop shows live figures, and STOP opens the bill with them',
     run: streetTrip(async (page, service, { screenshot }) => {
-      await post(service, '/sim/api/drive', {
+      await postOk(service, '/sim/api/drive', {
         phoneNumber: phone,
         path: route,
         speedKmh: 120,
@@ -162,7 +123,7 @@ export const streetTripScenarios: Scenario[] = [
   {
     name: 'street trip: a page reload in the middle of the trip keeps its distance and fare',
     run: streetTrip(async (page, service, { screenshot }) => {
-      await post(service, '/sim/api/drive', {
+      await postOk(service, '/sim/api/drive', {
         phoneNumber: phone,
         path: route.slice(0, 2),
         speedKmh: 120,
