@@ -1,9 +1,9 @@
 // The notifications sent to customers in the last 24 hours: a card each, newest first, with its
 // age; a card opens the full text in a sheet from the bottom and is read from then on.
 import { ArrowLeft, MessageSquare, RefreshCw, X } from 'lucide-react';
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { useHolder } from '../common/state';
-import { SquareLoadingIndicator, useNavigator, useRoute } from '../common/ui';
+import { SquareLoadingIndicator, useNavigator, usePullToRefresh, useRoute } from '../common/ui';
 import { notificationProvider } from './notification-controller';
 import { ageText, type NotificationModel } from './notification-model';
 import styles from './notification-page.module.css';
@@ -73,37 +73,15 @@ export function NotificationCard(props: {
   );
 }
 
-/** Pulling the list down from its top, on a touch screen, and letting go past the mark. */
-function usePullToRefresh(refresh: () => void) {
-  const start = useRef<number | null>(null);
-  const [pulled, setPulled] = useState(0);
-  return {
-    pulled,
-    handlers: {
-      onTouchStart(event: TouchEvent<HTMLElement>) {
-        const touch = event.touches[0];
-        start.current = event.currentTarget.scrollTop <= 0 && touch ? touch.clientY : null;
-      },
-      onTouchMove(event: TouchEvent<HTMLElement>) {
-        const touch = event.touches[0];
-        if (start.current === null || !touch) return;
-        setPulled(Math.max(0, touch.clientY - start.current));
-      },
-      onTouchEnd() {
-        if (start.current !== null && pulled >= PULL_TO_REFRESH_PX) refresh();
-        start.current = null;
-        setPulled(0);
-      },
-    },
-  };
-}
-
 export function NotificationPage() {
   const [state, controller] = useHolder(notificationProvider);
   const navigator = useNavigator();
   const [scrolled, setScrolled] = useState(0);
   const refresh = () => void controller.refreshNotifications();
-  const pull = usePullToRefresh(refresh);
+  const pull = usePullToRefresh(() => controller.refreshNotifications(), {
+    thresholdPx: PULL_TO_REFRESH_PX,
+    damping: 1,
+  });
 
   useEffect(() => {
     void controller.fetchNotifications();
@@ -153,9 +131,9 @@ export function NotificationPage() {
         onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
         {...pull.handlers}
       >
-        {pull.pulled > 0 && (
-          <p className={styles.pull} style={{ height: Math.min(pull.pulled, 96) }}>
-            {pull.pulled >= PULL_TO_REFRESH_PX ? 'Release to refresh' : 'Pull to refresh'}
+        {pull.pull > 0 && (
+          <p className={styles.pull} style={{ height: pull.pull }}>
+            {pull.ready ? 'Release to refresh' : 'Pull to refresh'}
           </p>
         )}
         <div className={styles.content}>

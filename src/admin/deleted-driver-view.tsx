@@ -9,10 +9,10 @@ import {
   Spinner,
   SquareLoadingIndicator,
   useNavigator,
+  usePullToRefresh,
   useRoute,
 } from '../common/ui';
 import type { AdminModel, DeletedDriverModel } from './deleted-driver-model';
-import { usePullToRefresh } from './deleted-driver-pull-refresh';
 import { adminsProvider, deletedDriversProvider } from './deleted-drivers-notifier';
 import styles from './deleted-driver-view.module.css';
 

@@ -21,14 +21,13 @@ import {
 import { useEffect, useRef, type ReactNode } from 'react';
 import { FeedbackScreen, NotificationSenderView } from '../account';
 import { useHolder } from '../common/state';
-import { showSnackBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { showSnackBar, SquareLoadingIndicator, useNavigator, usePullToRefresh } from '../common/ui';
 import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
 import { adminListControllerProvider } from './admin-list-controller';
 import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './admin-list-model';
 import { CombinedSearchPage } from './combined-search-page';
-import { usePullToRefresh, PULL_THRESHOLD_PX } from './deleted-driver-pull-refresh';
 import { DeletedDriverView } from './deleted-driver-view';
 import { openRadialMenu, useLongPress, type RadialMenuAction } from './radial-menu';
 import { SuperAdminApprovalView } from './super-admin-approval-view';
@@ -215,7 +214,7 @@ export function ViewAdmins() {
               aria-hidden="true"
               size={24}
               style={{ transform: `rotate(${Math.round(pull.pull * 4)}deg)` }}
-              className={pull.pull >= PULL_THRESHOLD_PX ? styles.pullReady : undefined}
+              className={pull.ready ? styles.pullReady : undefined}
             />
           </div>
         )}

@@ -42,7 +42,6 @@ export interface StandardTripState {
   readonly dropAddress: string | null;
   /** A booked trip's id: "Open Maps" shows while it is stored. */
   readonly globalTripId: string | null;
-  readonly refreshing: boolean;
 }
 
 export const initialStandardTripState: StandardTripState = Object.freeze({
@@ -53,7 +52,6 @@ export const initialStandardTripState: StandardTripState = Object.freeze({
   pickupAddress: null,
   dropAddress: null,
   globalTripId: null,
-  refreshing: false,
 });
 
 /** What only the screen can do: ask the driver, and show the bill until it is closed. */
@@ -307,11 +305,9 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     }
   }
 
-  /** Pull-to-refresh: figures back to zero unless a trip runs; the indicator spins 800 ms. */
+  /** Pull-to-refresh: figures back to zero unless a trip runs; resolves after the 800 ms spin. */
   async refresh(): Promise<void> {
     if (!this.state.isTrip) this.display.clear();
-    this.set({ refreshing: true });
     await pause(REFRESH_SPIN_MS);
-    this.set({ refreshing: false });
   }
 }

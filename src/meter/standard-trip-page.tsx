@@ -1,9 +1,9 @@
 // `StandardTrip`, the driver's taxi meter ("Home" tab): duty toggle, trip and waiting buttons,
 // the live figures of the meter service, "Open Maps" for a booked trip, pull-to-refresh.
 import { Briefcase, Navigation, Pause, Play, Power } from 'lucide-react';
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../common/state';
-import { SquareLoadingIndicator, useNavigator, useRoute } from '../common/ui';
+import { SquareLoadingIndicator, useNavigator, usePullToRefresh, useRoute } from '../common/ui';
 import type { NavigatorController } from '../common/ui';
 import { BillScreen } from './bill-screen';
 import { meterDisplayProvider, speedText, type MeterDisplayState } from './meter-display';
@@ -70,25 +70,6 @@ function MeterRows(props: { figures: MeterDisplayState }) {
   );
 }
 
-/** Pulling the page down from its top refreshes it (touch or mouse). */
-function usePullToRefresh(onRefresh: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      start.current = event.currentTarget.scrollTop <= 0 ? event.clientY : null;
-    },
-    onPointerUp: (event: PointerEvent<HTMLElement>) => {
-      if (start.current !== null && event.clientY - start.current >= PULL_TO_REFRESH_PX) {
-        onRefresh();
-      }
-      start.current = null;
-    },
-    onPointerCancel: () => {
-      start.current = null;
-    },
-  };
-}
-
 export function StandardTrip() {
   const navigator = useNavigator();
   const [figures, display] = useHolder(meterDisplayProvider);
@@ -97,7 +78,11 @@ export function StandardTrip() {
     (listener) => controller.subscribe(listener),
     () => controller.state,
   );
-  const pull = usePullToRefresh(() => void controller.refresh());
+  // The refresh itself keeps the indicator spinning for its 800 ms.
+  const pull = usePullToRefresh(() => controller.refresh(), {
+    thresholdPx: PULL_TO_REFRESH_PX,
+    damping: 1,
+  });
 
   useEffect(() => {
     const stopListening = controller.listen();
@@ -131,11 +116,11 @@ export function StandardTrip() {
   };
 
   return (
-    <div className={styles.screen} {...pull}>
+    <div className={styles.screen} {...pull.handlers}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>Tarvelo</h1>
       </header>
-      {state.refreshing && (
+      {pull.refreshing && (
         <div className={styles.refreshing} role="status" aria-label="Refreshing" />
       )}
       <main className={styles.body}>

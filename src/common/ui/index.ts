@@ -21,7 +21,7 @@ export {
   type RouteOptions,
 } from './navigator-controller';
 export { OtpField, type OtpFieldProps } from './otp-field';
-export { PlaceholderScreen } from './placeholder-screen';
+export { usePullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pull-to-refresh';
 export { Spinner } from './spinner';
 export {
   SquareLoadingIndicator,
