@@ -1,9 +1,8 @@
 // The customers' ratings of one phone number's trips (a driver's, or an admin's drivers'), newest
 // as the service lists them, each on its own animated card.
-import { ArrowLeft } from 'lucide-react';
 import { useLayoutEffect } from 'react';
 import { useHolder } from '../common/state';
-import { SquareLoadingIndicator, useRoute } from '../common/ui';
+import { AppBar, SquareLoadingIndicator, useRoute } from '../common/ui';
 import { AnimatedFeedbackCard } from './feedback-card';
 import { feedbackControllerProvider } from './feedback-controller';
 import styles from './feedback-screen.module.css';
@@ -39,12 +38,7 @@ export function FeedbackScreen(props: { phoneNumber: string }) {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={styles.title}>Feedback</h1>
-      </header>
+      <AppBar title="Feedback" onBack={() => close()} />
       <main className={styles.body}>{content}</main>
     </div>
   );

@@ -1,8 +1,8 @@
 // The two fixed text pages: the privacy policy, and the terms with, from the profile only, the
 // button that asks the booking service to delete the account.
-import { ArrowLeft, Gavel, ShieldCheck, type LucideIcon } from 'lucide-react';
+import { Gavel, ShieldCheck, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { useNavigator, useRoute } from '../common/ui';
+import { AppBar, useNavigator, useRoute } from '../common/ui';
 import { AccountDeletionDialog } from './account-deletion-dialog';
 import { postPhoneNumber } from './account-deletion-repository';
 import { PRIVACY_SECTIONS, TERMS_PARAGRAPHS, type PolicySection } from './legal-content';
@@ -19,12 +19,12 @@ function LegalPage(props: {
   const Icon = props.icon;
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={styles.title}>{props.title}</h1>
-      </header>
+      <AppBar
+        title={props.title}
+        className={styles.appBar}
+        titleClassName={styles.title}
+        onBack={() => close()}
+      />
       <main className={styles.page}>
         <Icon aria-hidden className={styles.icon} size={60} />
         <h2 className={styles.heading}>{props.heading}</h2>

@@ -3,7 +3,7 @@
 import { Car, Phone, ShieldCheck, Trash2, User, UserCog } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useHolder } from '../common/state';
-import { Spinner, useAppScreens, useNavigator } from '../common/ui';
+import { AppBar, Spinner, useAppScreens, useNavigator } from '../common/ui';
 import { platform, type PickedPicture } from '../platform';
 import { PictureOptionsSheet, type PictureOption } from './picture-options-sheet';
 import { profileProvider } from './profile-controller';
@@ -105,9 +105,7 @@ export function ProfilePage() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Tarvelo</h1>
-      </header>
+      <AppBar title="Tarvelo" />
       <main className={styles.body}>
         <div className={styles.identity}>
           <button

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { toFixedText } from '../common/format';
 import { session } from '../common/session';
 import { useHolder } from '../common/state';
-import { AlertDialog, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { AlertDialog, AppBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
 import type { BillShareCaller } from '../meter';
 import { driverEarningsProvider, type DriverEarningsState } from './driver-earnings-notifier';
 import type { EarningsModel } from './earnings-model';
@@ -113,9 +113,7 @@ export function EarningsView(props: { phoneNumber: string }) {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Tarvelo</h1>
-      </header>
+      <AppBar title="Tarvelo" titleClassName={styles.title} />
       {state.isLoading ? (
         <div className={styles.loading}>
           <div className={styles.indicator}>

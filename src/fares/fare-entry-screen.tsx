@@ -1,9 +1,8 @@
 // The super admin's tariff form: loads the super admin's own tariff document and replaces it
 // whole on "Save Fare", with the unit conversions the meter relies on.
-import { ArrowLeft } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { session, showToast } from '../common/session';
-import { useRoute } from '../common/ui';
+import { AppBar, useRoute } from '../common/ui';
 import { FARES_COLLECTION } from '../meter';
 import { platform } from '../platform';
 import {
@@ -62,12 +61,7 @@ export function FareEntryScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={styles.title}>Edit Fare</h1>
-      </header>
+      <AppBar title="Edit Fare" titleClassName={styles.title} onBack={() => close()} />
       <main className={styles.body}>
         <form
           className={styles.form}

@@ -3,7 +3,7 @@
 import { Moon, Settings, Sun, type LucideIcon } from 'lucide-react';
 import { shortestDecimalText } from '../common/format';
 import { useHolder } from '../common/state';
-import { SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { AppBar, AppBarButton, SquareLoadingIndicator, useNavigator } from '../common/ui';
 import { FareEntryScreen } from './fare-entry-screen';
 import { pricingProvider } from './pricing-controller';
 import styles from './pricing-details.module.css';
@@ -60,19 +60,19 @@ export function PricingDetails() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Tarvelo</h1>
-        {state.isAdminCheckComplete && state.isSuperAdmin && (
-          <button
-            type="button"
-            className={styles.action}
-            aria-label="Settings"
-            onClick={() => void navigator.push(<FareEntryScreen />)}
-          >
-            <Settings aria-hidden size={24} />
-          </button>
-        )}
-      </header>
+      <AppBar
+        title="Tarvelo"
+        className={styles.appBar}
+        titleClassName={styles.title}
+        action={
+          state.isAdminCheckComplete &&
+          state.isSuperAdmin && (
+            <AppBarButton label="Settings" onClick={() => void navigator.push(<FareEntryScreen />)}>
+              <Settings aria-hidden size={24} />
+            </AppBarButton>
+          )
+        }
+      />
       {state.isLoading ? (
         <div className={styles.loading}>
           <div className={styles.indicator}>

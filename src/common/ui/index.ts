@@ -1,3 +1,4 @@
+export { AppBar, AppBarButton, type AppBarProps } from './app-bar';
 export { AppScreensProvider, useAppScreens, type AppScreens } from './app-screens';
 export { CountryCodePicker, countries, favouriteCountries, type Country } from './country-picker';
 export { AlertDialog, showMessageDialog, type DialogAction } from './dialogs';

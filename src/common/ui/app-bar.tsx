@@ -1,0 +1,50 @@
+// The green title bar: a back arrow (named "Back") at the left, the title centred as the screen's
+// heading, and at most one action at the right. Screens size and colour it through class names.
+import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+import styles from './app-bar.module.css';
+
+const classes = (...names: (string | undefined)[]) => names.filter(Boolean).join(' ');
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** Shows the back arrow. */
+  onBack?: () => void;
+  /** The button at the right-hand end, an `AppBarButton` as a rule. */
+  action?: ReactNode;
+  className?: string;
+  titleClassName?: string;
+}
+
+export function AppBar(props: AppBarProps) {
+  return (
+    <header className={classes(styles.bar, props.className)}>
+      {props.onBack && (
+        <AppBarButton label="Back" className={styles.back} onClick={props.onBack}>
+          <ArrowLeft aria-hidden size={24} />
+        </AppBarButton>
+      )}
+      <h1 className={classes(styles.title, props.titleClassName)}>{props.title}</h1>
+      {props.action !== undefined && <div className={styles.action}>{props.action}</div>}
+    </header>
+  );
+}
+
+/** A round icon button in the bar, named by `label`. */
+export function AppBarButton(props: {
+  label: string;
+  onClick(): void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={classes(styles.button, props.className)}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
