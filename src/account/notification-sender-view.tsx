@@ -1,17 +1,9 @@
 // The super admin's notification form: a title and a message for the customers, sent with one
 // button; each outcome is shown once in a floating bar. The title bar leads to what was sent.
-import {
-  ArrowLeft,
-  BellPlus,
-  CircleAlert,
-  CircleCheck,
-  MessageSquareText,
-  Send,
-  Type,
-} from 'lucide-react';
+import { BellPlus, CircleAlert, CircleCheck, MessageSquareText, Send, Type } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../common/state';
-import { snackBarDefaultMs, useNavigator } from '../common/ui';
+import { AppBar, AppBarButton, snackBarDefaultMs, useNavigator } from '../common/ui';
 import { NotificationPage } from './notification-page';
 import {
   notificationSenderControllerProvider,
@@ -96,27 +88,20 @@ export function NotificationSenderView() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        {navigator.canPop() && (
-          <button
-            type="button"
-            className={styles.barButton}
-            aria-label="Back"
-            onClick={() => navigator.pop()}
+      <AppBar
+        title="Notification"
+        titleClassName={styles.title}
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+        action={
+          <AppBarButton
+            label="Sent notifications"
+            className={styles.listButton}
+            onClick={() => void navigator.push(<NotificationPage />)}
           >
-            <ArrowLeft aria-hidden size={24} />
-          </button>
-        )}
-        <h1 className={styles.title}>Notification</h1>
-        <button
-          type="button"
-          className={`${styles.barButton} ${styles.listButton}`}
-          aria-label="Sent notifications"
-          onClick={() => void navigator.push(<NotificationPage />)}
-        >
-          <BellPlus aria-hidden size={22} />
-        </button>
-      </header>
+            <BellPlus aria-hidden size={22} />
+          </AppBarButton>
+        }
+      />
       <main className={styles.body}>
         <label className={styles.label} htmlFor={titleId}>
           Title

@@ -1,10 +1,11 @@
 // The drivers of deleted admins (and drivers taken from their admin): each can be given back to
 // an admin, chosen in a sheet of every admin, or removed for good. The body refreshes both lists
 // when pulled down.
-import { ArrowLeft, RefreshCw, Trash2 } from 'lucide-react';
+import { RefreshCw, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useHolder, type ProviderContainer } from '../common/state';
 import {
+  AppBar,
   showSnackBar,
   Spinner,
   SquareLoadingIndicator,
@@ -202,21 +203,18 @@ export function DeletedDriverView() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={styles.title}>
-          {DELETED_DRIVERS_TITLE[0]}
-          <br />
-          {DELETED_DRIVERS_TITLE[1]}
-        </h1>
-      </header>
+      <AppBar
+        title={
+          <>
+            {DELETED_DRIVERS_TITLE[0]}
+            <br />
+            {DELETED_DRIVERS_TITLE[1]}
+          </>
+        }
+        className={styles.appBar}
+        titleClassName={styles.title}
+        onBack={() => navigator.pop()}
+      />
       <main className={styles.body} data-testid="pull-to-refresh" {...pull.handlers}>
         {(pull.pull > 0 || pull.refreshing) && (
           <div className={styles.pullIndicator} style={{ height: Math.max(pull.pull, 40) }}>

@@ -1,9 +1,9 @@
 // The pieces the forms that add admins and drivers are built from: the green app bar with its
 // back arrow, the auto-rickshaw picture, outlined white fields that keep only what their rule
 // allows, and the submit button. While a submission runs the body is the loading indicator.
-import { ArrowLeft, Car, CreditCard, Phone, SquareUserRound, type LucideIcon } from 'lucide-react';
+import { Car, CreditCard, Phone, SquareUserRound, type LucideIcon } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { SquareLoadingIndicator } from '../common/ui';
+import { AppBar, SquareLoadingIndicator } from '../common/ui';
 import {
   applyInputRule,
   autoNumberInput,
@@ -42,15 +42,14 @@ export interface PersonFormProps {
 }
 
 export function PersonForm(props: PersonFormProps) {
-  const titleClass = props.titleSize === 'normal' ? styles.titleNormal : styles.titleLarge;
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={props.onBack}>
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={titleClass}>{props.title}</h1>
-      </header>
+      <AppBar
+        title={props.title}
+        className={styles.appBar}
+        titleClassName={props.titleSize === 'normal' ? undefined : styles.titleLarge}
+        onBack={props.onBack}
+      />
       {props.loading ? (
         <main className={styles.loading}>
           <SquareLoadingIndicator />

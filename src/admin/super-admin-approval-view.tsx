@@ -1,9 +1,16 @@
 // The super admin's approvals: the drivers waiting for approval, each approved or declined after
 // a confirmation. Failures are told on red; the refresh action loads the list again.
-import { ArrowLeft, ChevronDown, ChevronUp, RefreshCw } from 'lucide-react';
+import { ChevronDown, ChevronUp, RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useHolder } from '../common/state';
-import { showSnackBar, SquareLoadingIndicator, useNavigator, useRoute } from '../common/ui';
+import {
+  AppBar,
+  AppBarButton,
+  showSnackBar,
+  SquareLoadingIndicator,
+  useNavigator,
+  useRoute,
+} from '../common/ui';
 import { superAdminApprovalProvider } from './super-admin-approval-controller';
 import type { SuperAdminApprovalRequest } from './super-admin-approval-model';
 import styles from './super-admin-approval-view.module.css';
@@ -157,25 +164,16 @@ export function SuperAdminApprovalView() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={styles.title}>{APPROVALS_TITLE}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Refresh"
-          onClick={() => void controller.fetchPendingRequests()}
-        >
-          <RefreshCw aria-hidden size={22} />
-        </button>
-      </header>
+      <AppBar
+        title={APPROVALS_TITLE}
+        titleClassName={styles.title}
+        onBack={() => navigator.pop()}
+        action={
+          <AppBarButton label="Refresh" onClick={() => void controller.fetchPendingRequests()}>
+            <RefreshCw aria-hidden size={22} />
+          </AppBarButton>
+        }
+      />
       <main className={styles.body}>{body}</main>
     </div>
   );

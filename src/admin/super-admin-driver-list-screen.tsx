@@ -1,10 +1,16 @@
 // The super admin's view of one admin's drivers (the admin list's "Info"): a card per driver
 // with edit, removal from the admin and feedback; a long press opens the driver's earnings.
-import { ArrowLeft, MessageSquareText, Pencil, Trash2 } from 'lucide-react';
+import { MessageSquareText, Pencil, Trash2 } from 'lucide-react';
 import { useEffect } from 'react';
 import { FeedbackScreen } from '../account';
 import { useHolder } from '../common/state';
-import { AlertDialog, showSnackBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import {
+  AlertDialog,
+  AppBar,
+  showSnackBar,
+  SquareLoadingIndicator,
+  useNavigator,
+} from '../common/ui';
 import { DriverEarningsScreen } from '../earnings';
 import { useShown } from './driver-list-hooks';
 import { useLongPress } from './radial-menu';
@@ -115,17 +121,11 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} color="#fff" aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>டிரைவர்கள் பட்டியல்</h1>
-      </header>
+      <AppBar
+        title="டிரைவர்கள் பட்டியல்"
+        titleClassName={styles.title}
+        onBack={() => navigator.pop()}
+      />
       {state.isLoading ? (
         <div className={styles.loading}>
           <div className={styles.indicator}>

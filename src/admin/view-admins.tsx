@@ -2,7 +2,6 @@
 // administration screens, and per admin (long press) its drivers, a new driver, earnings,
 // feedback, editing and deletion.
 import {
-  ArrowLeft,
   BellRing,
   Car,
   IdCard,
@@ -21,7 +20,14 @@ import {
 import { useEffect, useRef, type ReactNode } from 'react';
 import { FeedbackScreen, NotificationSenderView } from '../account';
 import { useHolder } from '../common/state';
-import { showSnackBar, SquareLoadingIndicator, useNavigator, usePullToRefresh } from '../common/ui';
+import {
+  AppBar,
+  AppBarButton,
+  showSnackBar,
+  SquareLoadingIndicator,
+  useNavigator,
+  usePullToRefresh,
+} from '../common/ui';
 import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
@@ -251,27 +257,16 @@ export function ViewAdmins() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        {navigator.canPop() && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft size={24} />
-          </button>
-        )}
-        <h1 className={styles.title}>{ADMIN_LIST_TITLE}</h1>
-        <button
-          type="button"
-          className={styles.search}
-          aria-label="Search"
-          onClick={() => void _openThenReload(<CombinedSearchPage />)}
-        >
-          <Search size={24} />
-        </button>
-      </header>
+      <AppBar
+        title={ADMIN_LIST_TITLE}
+        titleClassName={styles.title}
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+        action={
+          <AppBarButton label="Search" onClick={() => void _openThenReload(<CombinedSearchPage />)}>
+            <Search size={24} />
+          </AppBarButton>
+        }
+      />
       {body}
     </div>
   );

@@ -1,9 +1,9 @@
 // An admin's drivers ("Admin Panel" of the profile): one card per driver with a delete after a
 // confirmation, the way to the add-driver form, and the combined search in the app bar.
-import { ArrowLeft, Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react';
+import { Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { useHolder } from '../common/state';
-import { AlertDialog, showSnackBar, useNavigator } from '../common/ui';
+import { AlertDialog, AppBar, AppBarButton, showSnackBar, useNavigator } from '../common/ui';
 import { AddDriverScreen } from './add-driver-screen';
 import { CombinedSearchPage } from './combined-search-page';
 import {
@@ -140,25 +140,16 @@ export function ViewDrivers() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} color="#fff" aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>MANAGE DRIVERS</h1>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="Search"
-          onClick={() => void _openThenReload(<CombinedSearchPage />)}
-        >
-          <Search size={24} color="#fff" aria-hidden="true" />
-        </button>
-      </header>
+      <AppBar
+        title="MANAGE DRIVERS"
+        titleClassName={styles.title}
+        onBack={() => navigator.pop()}
+        action={
+          <AppBarButton label="Search" onClick={() => void _openThenReload(<CombinedSearchPage />)}>
+            <Search size={24} aria-hidden="true" />
+          </AppBarButton>
+        }
+      />
       <main className={styles.body}>
         <Body
           state={state}
