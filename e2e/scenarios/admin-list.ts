@@ -84,12 +84,8 @@ export const adminListScenarios: Scenario[] = [
       await longPress(card(page, 'Karthik Raja'));
       await page.getByRole('menuitem', { name: 'Info' }).click();
       await page.getByRole('heading', { name: 'நிர்வாகி பட்டியல்' }).waitFor({ state: 'hidden' });
-      // Karthik Raja's drivers (or, before that list exists, a page titled with the name).
-      await page
-        .getByText('Murugan Pandian')
-        .or(page.getByRole('heading', { name: 'Karthik Raja' }))
-        .first()
-        .waitFor({ timeout: 10_000 });
+      // Karthik Raja's drivers.
+      await page.getByText('Murugan Pandian').waitFor({ timeout: 10_000 });
       await screenshot(page, 'info');
       await page.goBack();
       await card(page, 'Karthik Raja').waitFor({ timeout: 10_000 });
