@@ -1,9 +1,8 @@
 // The super admin's form for a new admin: four checked fields, the submit button enabled only
 // for a complete form, and on success a fresh admin list in the form's place.
 import { Car, CreditCard, Phone, SquareUserRound } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { useHolder } from '../common/state';
-import { showSnackBar, useNavigator } from '../common/ui';
+import { showSnackBar, useNavigator, useShown } from '../common/ui';
 import { AdminOperationState } from './add-admin-model';
 import { adminControllerProvider } from './admin-controller';
 import { adminAutoNumberInput, idInput, nameInput, phoneInput } from './person-fields';
@@ -16,19 +15,13 @@ export const PHONE_ERROR_TEXT = 'Please enter a valid 10-digit phone number';
 export function AddAdminScreen() {
   const [state, controller] = useHolder(adminControllerProvider);
   const navigator = useNavigator();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const { admin } = state;
 
   const _submit = async () => {
     const added = await controller.addAdmin();
     // A form left while it was submitting replaces nothing and tells nothing.
-    if (!shown.current) return;
+    if (!shown()) return;
     if (added) {
       showSnackBar('Admin added successfully', { background: 'green', durationMs: 2000 });
       void navigator.pushReplacement(<ViewAdmins />);

@@ -1,9 +1,9 @@
 // Search across every admin and driver by number: one request loads them all, and the list is
 // filtered on the device as the query is typed.
 import { ArrowLeft, CarFront, Search, UserCog } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getJson } from '../common/booking';
-import { SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
 import {
   filterEntries,
   flattenSearchAnswer,
@@ -57,11 +57,11 @@ export function CombinedSearchPage() {
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
   const [state, setState] = useState<SearchState>(initialState);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const fetchAllData = useCallback(async () => {
     const update = (changes: Partial<SearchState>) => {
-      if (shown.current) setState((last) => ({ ...last, ...changes }));
+      if (shown()) setState((last) => ({ ...last, ...changes }));
     };
     update({ loading: true, errorMessage: '' });
     try {
@@ -79,18 +79,14 @@ export function CombinedSearchPage() {
     } catch (error) {
       update({ loading: false, errorMessage: `Error occurred: ${String(error)}` });
     }
-  }, []);
+  }, [shown]);
 
   const filterData = (next: string) => {
     setState((last) => ({ ...last, shownEntries: filterEntries(last.allEntries, next) }));
   };
 
   useEffect(() => {
-    shown.current = true;
     void fetchAllData();
-    return () => {
-      shown.current = false;
-    };
   }, [fetchAllData]);
 
   let body;

@@ -2,7 +2,7 @@
 // an admin, chosen in a sheet of every admin, or removed for good. The body refreshes both lists
 // when pulled down.
 import { RefreshCw, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer, useHolder, type ProviderContainer } from '../common/state';
 import {
   AppBar,
@@ -12,6 +12,7 @@ import {
   useNavigator,
   usePullToRefresh,
   useRoute,
+  useShown,
 } from '../common/ui';
 import type { AdminModel, DeletedDriverModel } from './deleted-driver-model';
 import { adminsProvider, deletedDriversProvider } from './deleted-drivers-notifier';
@@ -19,18 +20,6 @@ import styles from './deleted-driver-view.module.css';
 
 export const DELETED_DRIVERS_TITLE = ['நீக்கப்பட்ட நிர்வாகிக்கு', 'சொந்தமான ஓட்டுனர்கள்'] as const;
 export const NO_DELETED_DRIVERS_TEXT = 'No deleted driver details available';
-
-/** Whether the screen is still shown, for messages that arrive after a request. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 /** Reloads the admins; the first need of them creates their holder, which loads once itself. */
 function reloadAdmins(container: ProviderContainer): Promise<void> {

@@ -10,6 +10,7 @@ import {
   SquareLoadingIndicator,
   useNavigator,
   useRoute,
+  useShown,
 } from '../common/ui';
 import { superAdminApprovalProvider } from './super-admin-approval-controller';
 import type { SuperAdminApprovalRequest } from './super-admin-approval-model';
@@ -101,16 +102,12 @@ export function SuperAdminApprovalView() {
   const navigator = useNavigator();
   const [state, controller] = useHolder(superAdminApprovalProvider);
   const [deciding, setDeciding] = useState<string | null>(null);
-  const shown = useRef(false);
+  const shown = useShown();
   // The state the screen opened with was told when it arrived.
   const opened = useRef(state);
 
   useEffect(() => {
-    shown.current = true;
     void controller.fetchPendingRequests();
-    return () => {
-      shown.current = false;
-    };
   }, [controller]);
 
   useEffect(() => {
@@ -128,7 +125,7 @@ export function SuperAdminApprovalView() {
     const { phoneNumber } = request.driverInfo;
     setDeciding(phoneNumber);
     await controller.updateRequestStatus(decisions[action], phoneNumber);
-    if (!shown.current) return;
+    if (!shown()) return;
     setDeciding(null);
     const after = controller.state;
     if (after.errorMessage !== undefined) {

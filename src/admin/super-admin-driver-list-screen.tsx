@@ -10,9 +10,9 @@ import {
   showSnackBar,
   SquareLoadingIndicator,
   useNavigator,
+  useShown,
 } from '../common/ui';
 import { DriverEarningsScreen } from '../earnings';
-import { useShown } from './driver-list-hooks';
 import { useLongPress } from './radial-menu';
 import { SuperAdminDriverEditDialog } from './super-admin-driver-list-edit-dialog';
 import type { SuperAdminDriver } from './super-admin-driver-list-model';

@@ -17,7 +17,7 @@ import {
   UserPlus,
   Wallet,
 } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { FeedbackScreen, NotificationSenderView } from '../account';
 import { useHolder } from '../common/state';
 import {
@@ -27,6 +27,7 @@ import {
   SquareLoadingIndicator,
   useNavigator,
   usePullToRefresh,
+  useShown,
 } from '../common/ui';
 import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
@@ -54,18 +55,6 @@ const adminActions: readonly RadialMenuAction<AdminAction>[] = [
   { id: 'edit', label: 'Edit', icon: <Pencil size={24} /> },
   { id: 'delete', label: 'Delete', icon: <Trash2 size={24} /> },
 ];
-
-/** True exactly while the screen is mounted: late results are shown only then. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function CardRow(props: { icon: ReactNode; text: string; bold?: boolean }) {
   return (
@@ -131,7 +120,7 @@ export function ViewAdmins() {
     if (!details) return;
     // The dialog is closed already; the result is told on the list while it is shown.
     const updated = await controller.updateAdminDetails(details);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (updated) {
       showSnackBar('Admin details updated successfully', { background: 'green' });
     } else {
@@ -145,7 +134,7 @@ export function ViewAdmins() {
     const confirmed = await navigator.showDialog<boolean>(<DeleteAdminDialog />);
     if (confirmed !== true) return;
     const deleted = await controller.deleteAdminDetail(admin.phoneNumber);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (deleted) {
       showSnackBar('Admin and associated drivers deleted successfully.', {
         background: 'green',

@@ -3,7 +3,14 @@
 import { Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { useHolder } from '../common/state';
-import { AlertDialog, AppBar, AppBarButton, showSnackBar, useNavigator } from '../common/ui';
+import {
+  AlertDialog,
+  AppBar,
+  AppBarButton,
+  showSnackBar,
+  useNavigator,
+  useShown,
+} from '../common/ui';
 import { AddDriverScreen } from './add-driver-screen';
 import { CombinedSearchPage } from './combined-search-page';
 import {
@@ -11,7 +18,6 @@ import {
   driverListControllerProvider,
   type DriverListControllerState,
 } from './driver-list-controller';
-import { useShown } from './driver-list-hooks';
 import type { DriverListItem } from './driver-list-model';
 import styles from './view-drivers.module.css';
 

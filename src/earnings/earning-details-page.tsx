@@ -2,11 +2,11 @@
 // delete and a share button. One layout serves the driver's own tab, an admin's earnings and a
 // driver's earnings opened from the administration lists; they differ only in the number.
 import { Banknote, CarTaxiFront, MapPin, Share2, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { toFixedText } from '../common/format';
 import { session } from '../common/session';
 import { useHolder } from '../common/state';
-import { AlertDialog, AppBar, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { AlertDialog, AppBar, SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
 import type { BillShareCaller } from '../meter';
 import { driverEarningsProvider, type DriverEarningsState } from './driver-earnings-notifier';
 import type { EarningsModel } from './earnings-model';
@@ -16,20 +16,14 @@ export const NO_RIDES_TEXT = 'No rides are available for the selected date.';
 
 /** A caller that stays "mounted" exactly while the screen is shown. */
 function useShownCaller(): BillShareCaller {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return useMemo(
     () => ({
       get mounted() {
-        return shown.current;
+        return shown();
       },
     }),
-    [],
+    [shown],
   );
 }
 

@@ -24,6 +24,7 @@ export {
 export { OtpField, type OtpFieldProps } from './otp-field';
 export { usePullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pull-to-refresh';
 export { Spinner } from './spinner';
+export { useShown } from './use-shown';
 export {
   SquareLoadingIndicator,
   animatedValue,
