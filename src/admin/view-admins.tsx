@@ -37,6 +37,7 @@ import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './a
 import { CombinedSearchPage } from './combined-search-page';
 import { DeletedDriverView } from './deleted-driver-view';
 import { openRadialMenu, useLongPress, type RadialMenuAction } from './radial-menu';
+import { RetryBody } from './retry-body';
 import { SuperAdminApprovalView } from './super-admin-approval-view';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
 import { SuperDriver } from './super-driver';
@@ -192,14 +193,7 @@ export function ViewAdmins() {
       </div>
     );
   } else if (state.state === AdminListState.error) {
-    body = (
-      <div className={styles.centre}>
-        <p className={styles.error}>{state.errorMessage ?? 'An error occurred'}</p>
-        <button type="button" className={styles.retry} onClick={reload}>
-          Retry
-        </button>
-      </div>
-    );
+    body = <RetryBody message={state.errorMessage} onRetry={reload} className={styles.centre} />;
   } else {
     body = (
       <main className={styles.body} {...pull.handlers}>

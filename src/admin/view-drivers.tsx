@@ -19,6 +19,7 @@ import {
   type DriverListControllerState,
 } from './driver-list-controller';
 import type { DriverListItem } from './driver-list-model';
+import { RetryBody } from './retry-body';
 import styles from './view-drivers.module.css';
 
 export const NO_DRIVERS_TEXT = 'No drivers found';
@@ -73,12 +74,7 @@ function Body(props: {
   }
   if (state.state === DriverListState.error) {
     return (
-      <div className={styles.centre}>
-        <p className={styles.error}>{state.errorMessage ?? 'An error occurred'}</p>
-        <button type="button" className={styles.retry} onClick={props.onRetry}>
-          Retry
-        </button>
-      </div>
+      <RetryBody message={state.errorMessage} onRetry={props.onRetry} className={styles.centre} />
     );
   }
   return (
