@@ -8,7 +8,7 @@ import {
   AlertDialog,
   AppBar,
   showSnackBar,
-  SquareLoadingIndicator,
+  LoadingBody,
   useNavigator,
   useShown,
 } from '../common/ui';
@@ -127,11 +127,7 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
         onBack={() => navigator.pop()}
       />
       {state.isLoading ? (
-        <div className={styles.loading}>
-          <div className={styles.indicator}>
-            <SquareLoadingIndicator />
-          </div>
-        </div>
+        <LoadingBody />
       ) : (
         <main className={styles.body}>
           <p className={styles.header}>{`நிர்வாகி பெயர் ${props.name}`}</p>

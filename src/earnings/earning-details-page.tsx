@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { toFixedText } from '../common/format';
 import { session } from '../common/session';
 import { useHolder } from '../common/state';
-import { AlertDialog, AppBar, SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
+import { AlertDialog, AppBar, LoadingBody, useNavigator, useShown } from '../common/ui';
 import type { BillShareCaller } from '../meter';
 import { driverEarningsProvider, type DriverEarningsState } from './driver-earnings-notifier';
 import type { EarningsModel } from './earnings-model';
@@ -109,11 +109,7 @@ export function EarningsView(props: { phoneNumber: string }) {
     <div className={styles.screen}>
       <AppBar title="Tarvelo" titleClassName={styles.title} />
       {state.isLoading ? (
-        <div className={styles.loading}>
-          <div className={styles.indicator}>
-            <SquareLoadingIndicator />
-          </div>
-        </div>
+        <LoadingBody />
       ) : (
         <main className={styles.body}>
           <SummaryCard state={state} />

@@ -3,7 +3,7 @@
 import { Moon, Settings, Sun, type LucideIcon } from 'lucide-react';
 import { shortestDecimalText } from '../common/format';
 import { useHolder } from '../common/state';
-import { AppBar, AppBarButton, SquareLoadingIndicator, useNavigator } from '../common/ui';
+import { AppBar, AppBarButton, LoadingBody, useNavigator } from '../common/ui';
 import { FareEntryScreen } from './fare-entry-screen';
 import { pricingProvider } from './pricing-controller';
 import styles from './pricing-details.module.css';
@@ -74,11 +74,7 @@ export function PricingDetails() {
         }
       />
       {state.isLoading ? (
-        <div className={styles.loading}>
-          <div className={styles.indicator}>
-            <SquareLoadingIndicator />
-          </div>
-        </div>
+        <LoadingBody />
       ) : (
         <main className={styles.body}>
           <div className={styles.row}>

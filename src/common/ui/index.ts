@@ -26,6 +26,7 @@ export { usePullToRefresh, type PullToRefresh, type PullToRefreshOptions } from 
 export { Spinner } from './spinner';
 export { useShown } from './use-shown';
 export {
+  LoadingBody,
   SquareLoadingIndicator,
   animatedValue,
   easeInOut,

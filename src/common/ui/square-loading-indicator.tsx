@@ -70,3 +70,14 @@ export function SquareLoadingIndicator() {
     </div>
   );
 }
+
+/** A screen's body while it loads: the indicator, 60 % wide, in the middle of the space left. */
+export function LoadingBody() {
+  return (
+    <div className={styles.body}>
+      <div className={styles.bodyIndicator}>
+        <SquareLoadingIndicator />
+      </div>
+    </div>
+  );
+}
