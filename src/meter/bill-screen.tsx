@@ -3,7 +3,7 @@
 import { ArrowLeft, Download, Share2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fetchUserName, playAudioAsset, session, showToast } from '../common/session';
-import { SquareLoadingIndicator, useRoute } from '../common/ui';
+import { LoadingBody, useRoute } from '../common/ui';
 import { platform } from '../platform';
 import { BillCard } from './bill-card';
 import { screenCardContent, spokenFare } from './bill-values';
@@ -120,13 +120,7 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
   };
 
   if (!content) {
-    return (
-      <div className={styles.loading}>
-        <div className={styles.indicator}>
-          <SquareLoadingIndicator />
-        </div>
-      </div>
-    );
+    return <LoadingBody className={styles.loading} />;
   }
 
   return (

@@ -71,10 +71,11 @@ export function SquareLoadingIndicator() {
   );
 }
 
-/** A screen's body while it loads: the indicator, 60 % wide, in the middle of the space left. */
-export function LoadingBody() {
+/** A screen's body while it loads: the indicator, 60 % wide, in the middle of the space left
+ * (`className` sizes it where there is no flex column to fill). */
+export function LoadingBody(props: { className?: string }) {
   return (
-    <div className={styles.body}>
+    <div className={props.className ? `${styles.body} ${props.className}` : styles.body}>
       <div className={styles.bodyIndicator}>
         <SquareLoadingIndicator />
       </div>
