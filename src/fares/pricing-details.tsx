@@ -62,8 +62,7 @@ export function PricingDetails() {
     <div className={styles.screen}>
       <AppBar
         title="Tarvelo"
-        className={styles.appBar}
-        titleClassName={styles.title}
+        dark
         action={
           state.isAdminCheckComplete &&
           state.isSuperAdmin && (

@@ -3,7 +3,13 @@
 import { Briefcase, Navigation, Pause, Play, Power } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../common/state';
-import { SquareLoadingIndicator, useNavigator, usePullToRefresh, useRoute } from '../common/ui';
+import {
+  AppBar,
+  SquareLoadingIndicator,
+  useNavigator,
+  usePullToRefresh,
+  useRoute,
+} from '../common/ui';
 import type { NavigatorController } from '../common/ui';
 import { BillScreen } from './bill-screen';
 import { meterDisplayProvider, speedText, type MeterDisplayState } from './meter-display';
@@ -117,9 +123,7 @@ export function StandardTrip() {
 
   return (
     <div className={styles.screen} {...pull.handlers}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Tarvelo</h1>
-      </header>
+      <AppBar title="Tarvelo" dark />
       {pull.refreshing && (
         <div className={styles.refreshing} role="status" aria-label="Refreshing" />
       )}

@@ -12,13 +12,15 @@ export interface AppBarProps {
   onBack?: () => void;
   /** The button at the right-hand end, an `AppBarButton` as a rule. */
   action?: ReactNode;
+  /** Black, with the title (in the display face) and the buttons in green: the driver's tabs. */
+  dark?: boolean;
   className?: string;
   titleClassName?: string;
 }
 
 export function AppBar(props: AppBarProps) {
   return (
-    <header className={classes(styles.bar, props.className)}>
+    <header className={classes(styles.bar, props.dark ? styles.dark : undefined, props.className)}>
       {props.onBack && (
         <AppBarButton label="Back" className={styles.back} onClick={props.onBack}>
           <ArrowLeft aria-hidden size={24} />
