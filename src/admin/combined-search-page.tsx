@@ -3,7 +3,7 @@
 import { ArrowLeft, CarFront, Search, UserCog } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { getJson } from '../common/booking';
-import { SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
+import { AppBarButton, SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
 import {
   filterEntries,
   flattenSearchAnswer,
@@ -118,14 +118,9 @@ export function CombinedSearchPage() {
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
+        <AppBarButton label="Back" className={styles.back} onClick={() => navigator.pop()}>
           <ArrowLeft aria-hidden size={24} />
-        </button>
+        </AppBarButton>
         <label className={styles.field}>
           <Search aria-hidden size={20} className={styles.searchIcon} />
           <input
