@@ -33,11 +33,6 @@ function dropPattern(allowed: string): RegExp {
   return pattern;
 }
 
-/** The text in upper case; the caret stays where it was. */
-export function upperCaseText(text: string): string {
-  return text.toUpperCase();
-}
-
 /**
  * What the field shows after `typed` replaced `previous`: the disallowed characters dropped, then
  * the length limit (a field already full keeps its text, a longer paste is cut), then upper case.
@@ -48,13 +43,13 @@ export function applyInputRule(rule: InputRule, previous: string, typed: string)
   if (max !== undefined && [...text].length > max) {
     text = [...previous].length === max ? previous : [...text].slice(0, max).join('');
   }
-  return rule.upperCase ? upperCaseText(text) : text;
+  return rule.upperCase ? text.toUpperCase() : text;
 }
 
 export const COUNTRY_CODE = '+91';
-export const PHONE_DIGITS_PATTERN = /^[0-9]{10}$/;
+const PHONE_DIGITS_PATTERN = /^[0-9]{10}$/;
 /** Two letters, two digits, one or two letters, four digits: "TN58AB1234", "TN58A1234". */
-export const AUTO_NUMBER_PATTERN = /^[A-Z]{2}[0-9]{2}[A-Z]{1,2}[0-9]{4}$/;
+const AUTO_NUMBER_PATTERN = /^[A-Z]{2}[0-9]{2}[A-Z]{1,2}[0-9]{4}$/;
 
 /** Digits only; of more than ten, the last ten. */
 export function phoneDigits(text: string): string {
@@ -63,7 +58,7 @@ export function phoneDigits(text: string): string {
 }
 
 export function isPhoneDigits(text: string): boolean {
-  return text.length === 10 && PHONE_DIGITS_PATTERN.test(text);
+  return PHONE_DIGITS_PATTERN.test(text);
 }
 
 export function isAutoNumber(text: string): boolean {
@@ -78,7 +73,7 @@ export function withCountryCode(digits: string): string {
 // ---------------------------------------------------------------------------------------------
 // The default picture: the app's own "assets/driverprofile.png", sent as standard Base64.
 
-export const DEFAULT_PICTURE_ASSET = 'assets/driverprofile.png';
+const DEFAULT_PICTURE_ASSET = 'assets/driverprofile.png';
 
 type PictureSource = () => Promise<Uint8Array>;
 
