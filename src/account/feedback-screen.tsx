@@ -2,7 +2,7 @@
 // as the service lists them, each on its own animated card.
 import { useLayoutEffect } from 'react';
 import { useHolder } from '../common/state';
-import { AppBar, SquareLoadingIndicator, useRoute } from '../common/ui';
+import { AppBar, LoadingBody, useRoute } from '../common/ui';
 import { AnimatedFeedbackCard } from './feedback-card';
 import { feedbackControllerProvider } from './feedback-controller';
 import styles from './feedback-screen.module.css';
@@ -19,11 +19,7 @@ export function FeedbackScreen(props: { phoneNumber: string }) {
 
   let content;
   if (state.isLoading) {
-    content = (
-      <div className={styles.centre}>
-        <SquareLoadingIndicator />
-      </div>
-    );
+    content = <LoadingBody />;
   } else if (state.feedbackList.length === 0) {
     content = <p className={styles.centre}>No feedback available</p>;
   } else {
