@@ -23,8 +23,8 @@ import { useHolder } from '../common/state';
 import {
   AppBar,
   AppBarButton,
+  LoadingBody,
   showSnackBar,
-  SquareLoadingIndicator,
   useNavigator,
   usePullToRefresh,
   useShown,
@@ -187,11 +187,7 @@ export function ViewAdmins() {
 
   let body: ReactNode;
   if (state.state === AdminListState.loading) {
-    body = (
-      <div className={styles.centre}>
-        <SquareLoadingIndicator />
-      </div>
-    );
+    body = <LoadingBody />;
   } else if (state.state === AdminListState.error) {
     body = <RetryBody message={state.errorMessage} onRetry={reload} className={styles.centre} />;
   } else {
