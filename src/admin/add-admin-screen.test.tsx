@@ -9,8 +9,8 @@ import { testServers } from '../common/session/server-fixture';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';
-import { AddAdminScreen, PHONE_ERROR_TEXT } from './add-admin-screen';
-import { setDefaultPictureSource } from './person-fields';
+import { AddAdminScreen } from './add-admin-screen';
+import { PHONE_ERROR_TEXT, setDefaultPictureSource } from './person-fields';
 
 const servers = testServers();
 let container: ProviderContainer;

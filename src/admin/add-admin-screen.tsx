@@ -5,12 +5,17 @@ import { useHolder } from '../common/state';
 import { showSnackBar, useNavigator, useShown } from '../common/ui';
 import { AdminOperationState } from './add-admin-model';
 import { adminControllerProvider } from './admin-controller';
-import { adminAutoNumberInput, idInput, nameInput, phoneInput } from './person-fields';
+import {
+  PHONE_ERROR_TEXT,
+  adminAutoNumberInput,
+  idInput,
+  nameInput,
+  phoneInput,
+} from './person-fields';
 import { PersonField, PersonForm, SubmitButton, type PersonFieldProps } from './person-form';
 import { ViewAdmins } from './view-admins';
 
 export const ADD_ADMIN_TITLE = 'புதிய நிர்வாகி';
-export const PHONE_ERROR_TEXT = 'Please enter a valid 10-digit phone number';
 
 export function AddAdminScreen() {
   const [state, controller] = useHolder(adminControllerProvider);

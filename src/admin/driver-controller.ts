@@ -4,7 +4,14 @@
 import { asRecord, session } from '../common/session';
 import { StateHolder, provider } from '../common/state';
 import { Driver, existingDriverOf, postDriver } from './add-driver-repository';
-import { isAutoNumber, isPhoneDigits, loadDefaultPicture, phoneDigits } from './person-fields';
+import {
+  AUTO_NUMBER_ERROR_TEXT,
+  PHONE_SUBMIT_ERROR,
+  isAutoNumber,
+  isPhoneDigits,
+  loadDefaultPicture,
+  phoneDigits,
+} from './person-fields';
 
 export type DriverValidationState = 'initial' | 'loading' | 'success' | 'error';
 
@@ -48,10 +55,8 @@ function validationFailure(driver: Driver): string | null {
   if (!driver.name || !driver.driverId || !driver.phoneNumber || !driver.autoNumber) {
     return 'All fields are required.';
   }
-  if (!isPhoneDigits(driver.phoneNumber)) return 'Please enter a valid 10-digit phone number.';
-  if (!isAutoNumber(driver.autoNumber)) {
-    return 'Please enter a valid auto number (e.g., TN58AB1234)';
-  }
+  if (!isPhoneDigits(driver.phoneNumber)) return PHONE_SUBMIT_ERROR;
+  if (!isAutoNumber(driver.autoNumber)) return AUTO_NUMBER_ERROR_TEXT;
   return null;
 }
 

@@ -51,6 +51,13 @@ const PHONE_DIGITS_PATTERN = /^[0-9]{10}$/;
 /** Two letters, two digits, one or two letters, four digits: "TN58AB1234", "TN58A1234". */
 const AUTO_NUMBER_PATTERN = /^[A-Z]{2}[0-9]{2}[A-Z]{1,2}[0-9]{4}$/;
 
+/** Under a phone field that is filled in and not ten digits. */
+export const PHONE_ERROR_TEXT = 'Please enter a valid 10-digit phone number';
+/** The refusal of a driver form submitted without ten digits. */
+export const PHONE_SUBMIT_ERROR = `${PHONE_ERROR_TEXT}.`;
+/** Under a registration field that does not match, and the refusal of such a driver form. */
+export const AUTO_NUMBER_ERROR_TEXT = 'Please enter a valid auto number (e.g., TN58AB1234)';
+
 /** Digits only; of more than ten, the last ten. */
 export function phoneDigits(text: string): string {
   const digits = text.replace(/[^0-9]/g, '');

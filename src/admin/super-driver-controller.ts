@@ -3,7 +3,14 @@
 // Each admin has its own holder for the whole run, so one admin's half-filled form stays its own.
 import { StateHolder, providerFamily } from '../common/state';
 import { existingDriverOf, postDriver } from './add-driver-repository';
-import { isAutoNumber, isPhoneDigits, loadDefaultPicture, phoneDigits } from './person-fields';
+import {
+  AUTO_NUMBER_ERROR_TEXT,
+  PHONE_SUBMIT_ERROR,
+  isAutoNumber,
+  isPhoneDigits,
+  loadDefaultPicture,
+  phoneDigits,
+} from './person-fields';
 import { SuperDriverModel, type SuperDriverChanges } from './super-driver-model';
 
 export type SuperDriverState = 'initial' | 'loading' | 'success' | 'conflict' | 'error';
@@ -57,9 +64,9 @@ function invalidReason(s: SuperDriverControllerState): string {
   if (!s.isNameValid || driver.name === '') return 'Please enter a valid name.';
   if (!s.isDriverIdValid || driver.driverId === '') return 'Please enter a valid driver ID.';
   if (!s.isPhoneNumberValid || driver.phoneNumber.length !== 10) {
-    return 'Please enter a valid 10-digit phone number.';
+    return PHONE_SUBMIT_ERROR;
   }
-  if (!s.isAutoNumberValid) return 'Please enter a valid auto number (e.g., TN58AB1234)';
+  if (!s.isAutoNumberValid) return AUTO_NUMBER_ERROR_TEXT;
   return 'All fields are required.';
 }
 

@@ -2,12 +2,10 @@
 // checked as they are typed; a driver added returns to a fresh admin list.
 import { useHolder } from '../common/state';
 import { showSnackBar, useNavigator, useRoute } from '../common/ui';
+import { AUTO_NUMBER_ERROR_TEXT, PHONE_ERROR_TEXT } from './person-fields';
 import { DriverFields, PersonForm, SubmitButton, TamilProductName } from './person-form';
 import { superDriverControllerProvider } from './super-driver-controller';
 import { ViewAdmins } from './view-admins';
-
-const PHONE_ERROR = 'Please enter a valid 10-digit phone number';
-const AUTO_NUMBER_ERROR = 'Please enter a valid auto number (e.g., TN58AB1234)';
 
 /** The error text of a field that is filled in and fails its check. */
 const errorOf = (value: string, valid: boolean, text: string) =>
@@ -52,8 +50,12 @@ export function SuperDriver(props: { phoneNumber: string }) {
       <DriverFields
         driver={driver}
         controller={controller}
-        phoneError={errorOf(driver.phoneNumber, state.isPhoneNumberValid, PHONE_ERROR)}
-        autoNumberError={errorOf(driver.autoNumber, state.isAutoNumberValid, AUTO_NUMBER_ERROR)}
+        phoneError={errorOf(driver.phoneNumber, state.isPhoneNumberValid, PHONE_ERROR_TEXT)}
+        autoNumberError={errorOf(
+          driver.autoNumber,
+          state.isAutoNumberValid,
+          AUTO_NUMBER_ERROR_TEXT,
+        )}
       />
     </PersonForm>
   );
