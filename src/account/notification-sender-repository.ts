@@ -20,9 +20,7 @@ export class NotificationSenderRepository {
    */
   async sendNotification(model: NotificationSenderModel): Promise<true> {
     try {
-      const response = await postJson(NOTIFICATIONS_PATH, NotificationSenderModel.toJson(model), {
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const response = await postJson(NOTIFICATIONS_PATH, NotificationSenderModel.toJson(model));
       if (response.status === 200 || response.status === 201) return true;
       throw new NotificationSendFailure(`Failed to send notification: ${response.text}`);
     } catch (failure) {
