@@ -4,15 +4,9 @@ import { MessageSquareText, Pencil, Trash2 } from 'lucide-react';
 import { useEffect } from 'react';
 import { FeedbackScreen } from '../account';
 import { useHolder } from '../common/state';
-import {
-  AlertDialog,
-  AppBar,
-  showSnackBar,
-  LoadingBody,
-  useNavigator,
-  useShown,
-} from '../common/ui';
+import { AppBar, showSnackBar, LoadingBody, useNavigator, useShown } from '../common/ui';
 import { DriverEarningsScreen } from '../earnings';
+import { DeleteDriverDialog } from './driver-list-dialogs';
 import { useLongPress } from './radial-menu';
 import { SuperAdminDriverEditDialog } from './super-admin-driver-list-edit-dialog';
 import type { SuperAdminDriver } from './super-admin-driver-list-model';
@@ -106,16 +100,7 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
     );
 
   const _confirmDelete = async (driver: SuperAdminDriver) => {
-    const answer = await navigator.showDialog<boolean>(
-      <AlertDialog
-        title="Confirm Delete"
-        text="Are you sure you want to delete this driver?"
-        actions={[
-          { label: 'No', result: false },
-          { label: 'Yes', result: true },
-        ]}
-      />,
-    );
+    const answer = await navigator.showDialog<boolean>(<DeleteDriverDialog />);
     if (answer === true) void notifier.deleteDriver(driver.phoneNumber);
   };
 

@@ -3,14 +3,7 @@
 import { Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { useHolder } from '../common/state';
-import {
-  AlertDialog,
-  AppBar,
-  AppBarButton,
-  showSnackBar,
-  useNavigator,
-  useShown,
-} from '../common/ui';
+import { AppBar, AppBarButton, showSnackBar, useNavigator, useShown } from '../common/ui';
 import { AddDriverScreen } from './add-driver-screen';
 import { CombinedSearchPage } from './combined-search-page';
 import {
@@ -18,6 +11,7 @@ import {
   driverListControllerProvider,
   type DriverListControllerState,
 } from './driver-list-controller';
+import { DeleteDriverDialog } from './driver-list-dialogs';
 import type { DriverListItem } from './driver-list-model';
 import { RetryBody } from './retry-body';
 import styles from './view-drivers.module.css';
@@ -117,16 +111,7 @@ export function ViewDrivers() {
   };
 
   const _confirmDelete = async (driver: DriverListItem) => {
-    const answer = await navigator.showDialog<boolean>(
-      <AlertDialog
-        title="Confirm Delete"
-        text="Are you sure you want to delete this driver?"
-        actions={[
-          { label: 'No', result: false },
-          { label: 'Yes', result: true },
-        ]}
-      />,
-    );
+    const answer = await navigator.showDialog<boolean>(<DeleteDriverDialog />);
     if (answer !== true) return;
     const deleted = await controller.deleteDriverDetail(driver.phoneNumber);
     if (!shown()) return;
