@@ -3,7 +3,7 @@
 // allows, and the submit button. While a submission runs the body is the loading indicator.
 import { Car, CreditCard, Phone, SquareUserRound, type LucideIcon } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { AppBar, SquareLoadingIndicator } from '../common/ui';
+import { AppBar, LoadingBody } from '../common/ui';
 import {
   applyInputRule,
   autoNumberInput,
@@ -52,7 +52,7 @@ export function PersonForm(props: PersonFormProps) {
       />
       {props.loading ? (
         <main className={styles.loading}>
-          <SquareLoadingIndicator />
+          <LoadingBody />
         </main>
       ) : (
         <main className={styles.body}>
