@@ -1,29 +1,16 @@
 // One rated trip as the customers' feedback list holds it, and the request that loads the list
 // for a phone number (a driver's own trips, or an admin's drivers').
 import { postJson } from '../common/booking';
+import { parseDecimal, textOf } from '../common/format';
 import { platform } from '../platform';
 
 export const FEEDBACK_PATH = '/customerfeedback/';
 
 type Json = Record<string, unknown>;
 
-/** A present value as text (other JSON types turned into their text); missing or null is absent. */
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A decimal number written out in full ("4.5", "-1", ".5", "3e0"); nothing else parses. */
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** The rating from the value's text; text that is not a decimal number gives 0. */
-export function parseRating(value: unknown): number {
-  const text = textOf(value) ?? '0.0';
-  if (!DECIMAL.test(text)) return 0;
-  const rating = Number(text);
-  return Number.isFinite(rating) ? rating : 0;
+/** The rating from the value's text ("4.5", "-1", ".5", "3e0"); anything else gives 0. */
+function parseRating(value: unknown): number {
+  return parseDecimal(textOf(value) ?? '0.0') ?? 0;
 }
 
 export class FeedbackLoadError extends Error {

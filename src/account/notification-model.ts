@@ -1,6 +1,7 @@
 // One custom notification as the service lists it, the decoding of escaped characters in its
 // texts, and the age text the list and the details sheet show.
 import { formatDistance, isValid, parseISO } from 'date-fns';
+import { textOf } from '../common/format';
 import { platform } from '../platform';
 
 export interface NotificationModel {
@@ -9,13 +10,6 @@ export interface NotificationModel {
   readonly timestamp: Date;
   /** Set once the reader opened it; never sent anywhere. */
   readonly read: boolean;
-}
-
-/** Any value as text: texts as they are, numbers and flags written out, lists and maps as JSON. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /**
@@ -34,8 +28,8 @@ export const NotificationModel = {
   fromJson(json: Readonly<Record<string, unknown>>, now: number): NotificationModel {
     const { title, body, timestamp } = json;
     return Object.freeze({
-      title: title === undefined || title === null ? 'No Title' : asText(title),
-      body: body === undefined || body === null ? 'No Message' : asText(body),
+      title: textOf(title) ?? 'No Title',
+      body: textOf(body) ?? 'No Message',
       timestamp: timestampFrom(timestamp, now),
       read: false,
     });

@@ -1,3 +1,13 @@
+/**
+ * A JSON value as text: texts as they are, numbers and flags written out, lists and maps as
+ * JSON; null when the value is missing or null.
+ */
+export function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
 /** Fixed decimals, always shown: 35 → "35.00", 0 → "0.0". */
 export function toFixedText(value: number, decimals: number): string {
   return (Object.is(value, -0) ? 0 : value).toFixed(decimals);

@@ -1,16 +1,9 @@
 // A ride of the earnings list and the day's totals, read from the booking service's answer.
 // The service may send any value as a number or as text, so every value is read as text first.
-import { parseDecimal } from '../common/format';
+import { parseDecimal, textOf } from '../common/format';
 import { asRecord } from '../common/session';
 
 type Json = Readonly<Record<string, unknown>>;
-
-/** A value as text, or null when the key is missing or null. */
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 const text = (value: unknown, missing: string) => textOf(value) ?? missing;
 
