@@ -1,5 +1,6 @@
 // The admin list's records: one admin as the list answer gives it, the edited values of one
 // admin, and the list holder's state.
+import { asRecord } from '../common/session';
 
 const NOT_AVAILABLE = 'Not available';
 
@@ -11,10 +12,6 @@ export class AnswerFormatError extends Error {
 /** A failure the screens report with its text after "Exception: ". */
 export class BookingException extends Error {
   override name = 'Exception';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A member that must be text when present; missing or null reads "Not available". */
@@ -39,12 +36,13 @@ export class AdminListItem {
 
   /** Throws for an element that is not an object or holds a member that is not text. */
   static fromJson(json: unknown): AdminListItem {
-    if (!isRecord(json)) throw new TypeError('An admin entry is not an object');
+    const record = asRecord(json);
+    if (!record) throw new TypeError('An admin entry is not an object');
     return new AdminListItem(
-      textMember(json, 'adminName'),
-      textMember(json, 'phoneNumber'),
-      textMember(json, 'adminId'),
-      textMember(json, 'autoNumber'),
+      textMember(record, 'adminName'),
+      textMember(record, 'phoneNumber'),
+      textMember(record, 'adminId'),
+      textMember(record, 'autoNumber'),
     );
   }
 
@@ -60,9 +58,10 @@ export class AdminListItem {
 
 /** The admins of a list answer: {"data": {"admins": [...]}}, in the order received. */
 export function adminsFromAnswer(body: unknown): AdminListItem[] {
-  if (!isRecord(body)) throw new AnswerFormatError('The admin list answer is not an object');
-  const data = body.data;
-  if (!isRecord(data)) throw new AnswerFormatError('The admin list answer has no "data" object');
+  const record = asRecord(body);
+  if (!record) throw new AnswerFormatError('The admin list answer is not an object');
+  const data = asRecord(record.data);
+  if (!data) throw new AnswerFormatError('The admin list answer has no "data" object');
   const admins = data.admins;
   if (admins === undefined || admins === null) return [];
   if (!Array.isArray(admins)) throw new AnswerFormatError('"admins" is not a list');

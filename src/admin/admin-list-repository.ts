@@ -1,12 +1,12 @@
 // The admin list's requests: the list of every admin, deleting one, and saving one's edits.
 import { bookingRequest, type BookingResponse } from '../common/booking';
+import { asRecord } from '../common/session';
 import {
   adminsFromAnswer,
   BookingException,
-  isRecord,
   type AdminListItem,
+  type AdminUpdateDetails,
 } from './admin-list-model';
-import type { AdminUpdateDetails } from './admin-list-model';
 
 export const ADMIN_LIST_PATH = '/ViewAdmins/Info/';
 export const DELETE_ADMIN_PATH = '/SuperAdmin/deleteAdmin/';
@@ -58,10 +58,9 @@ function asText(value: unknown): string {
  * with ", ", or "detail" itself as text ("null" when absent). Throws for a body that is not JSON.
  */
 export function updateFailureDetail(response: BookingResponse): string {
-  const body = response.json();
-  const detail = isRecord(body) ? body.detail : undefined;
+  const detail = asRecord(response.json())?.detail;
   if (Array.isArray(detail)) {
-    return detail.map((entry) => asText(isRecord(entry) ? entry.msg : undefined)).join(', ');
+    return detail.map((entry) => asText(asRecord(entry)?.msg)).join(', ');
   }
   return asText(detail);
 }
