@@ -1,6 +1,6 @@
 // The admin being entered in the add-admin form and the form holder's state.
 
-export const APPROVED = 'Approved';
+const APPROVED = 'Approved';
 
 export class Admin {
   /** Every admin made here is already approved. */

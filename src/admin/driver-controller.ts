@@ -28,8 +28,8 @@ export interface DriverResponse {
   readonly alreadyExists: boolean;
 }
 
-export const ADDED_MESSAGE = 'Driver details added successfully.';
-export const FAILED_MESSAGE = 'Failed to add driver details.';
+const ADDED_MESSAGE = 'Driver details added successfully.';
+const FAILED_MESSAGE = 'Failed to add driver details.';
 
 const freshState = (): DriverControllerState =>
   Object.freeze({ driver: new Driver(), validationState: 'initial', errorMessage: undefined });

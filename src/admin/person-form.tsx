@@ -15,7 +15,7 @@ import {
 import styles from './person-form.module.css';
 
 /** The product's name in Tamil script, one line each. */
-export const TAMIL_PRODUCT_NAME = ['டார்', 'வெலோ'] as const;
+const TAMIL_PRODUCT_NAME = ['டார்', 'வெலோ'] as const;
 
 export function TamilProductName() {
   return (

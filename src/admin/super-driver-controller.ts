@@ -30,7 +30,7 @@ export interface SuperDriverResponse {
   readonly message: string;
 }
 
-export const SUPER_ADDED_MESSAGE = 'Driver added successfully';
+const SUPER_ADDED_MESSAGE = 'Driver added successfully';
 
 function freshState(incharge: string): SuperDriverControllerState {
   return Object.freeze({
