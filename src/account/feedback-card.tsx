@@ -5,7 +5,7 @@ import type { FeedbackModel } from './feedback-model';
 import styles from './feedback-card.module.css';
 
 /** How long card `index` (0 for the first) waits after it is created before it moves in. */
-export function cardEntryDelayMs(index: number): number {
+function cardEntryDelayMs(index: number): number {
   return index * 100;
 }
 

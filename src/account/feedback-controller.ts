@@ -8,7 +8,7 @@ export interface FeedbackState {
   readonly feedbackList: readonly FeedbackModel[];
 }
 
-export const initialFeedbackState: FeedbackState = Object.freeze({
+const initialFeedbackState: FeedbackState = Object.freeze({
   isLoading: false,
   feedbackList: Object.freeze([]) as readonly FeedbackModel[],
 });

@@ -14,7 +14,7 @@ export interface RatedTripFacts {
 }
 
 /** Stores a completed trip of `facts.driverPhone` with its figures and bill number "BN-<id>". */
-export function addCompletedTrip(db: Db, facts: RatedTripFacts): void {
+function addCompletedTrip(db: Db, facts: RatedTripFacts): void {
   db.prepare(
     `INSERT INTO trips (trip_id, customer_name, customer_phone, pickup_address, pickup_lat,
        pickup_lng, drop_address, drop_lat, drop_lng, trip_password, state, driver_phone,

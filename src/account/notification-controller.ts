@@ -6,7 +6,7 @@ import { NotificationModel, NotificationUtility } from './notification-model';
 
 export const NOTIFICATIONS_PATH = '/Customer/CustomNotification/';
 /** Only what was sent within this long before the load is listed. */
-export const LISTED_WINDOW_MS = 86_400 * 1000;
+const LISTED_WINDOW_MS = 86_400 * 1000;
 
 export interface NotificationState {
   readonly notifications: readonly NotificationModel[];
@@ -14,7 +14,7 @@ export interface NotificationState {
   readonly error: string | undefined;
 }
 
-export const initialNotificationState: NotificationState = Object.freeze({
+const initialNotificationState: NotificationState = Object.freeze({
   notifications: Object.freeze([]),
   isLoading: false,
   error: undefined,
@@ -30,7 +30,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The listed notifications of an answer body; throws when it is not a list of objects. */
-export function listedNotifications(body: unknown, now: number): NotificationModel[] {
+function listedNotifications(body: unknown, now: number): NotificationModel[] {
   if (!Array.isArray(body)) throw new Error('The notifications answer is not a list');
   const limit = now - LISTED_WINDOW_MS;
   return body

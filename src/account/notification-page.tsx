@@ -9,8 +9,8 @@ import { ageText, type NotificationModel } from './notification-model';
 import styles from './notification-page.module.css';
 
 /** The title bar's height before the list scrolls, and once it has collapsed. */
-export const EXPANDED_BAR_HEIGHT = 120;
-export const COLLAPSED_BAR_HEIGHT = 56;
+const EXPANDED_BAR_HEIGHT = 120;
+const COLLAPSED_BAR_HEIGHT = 56;
 /** How far the list must be pulled down at its top to refresh. */
 export const PULL_TO_REFRESH_PX = 72;
 
@@ -42,7 +42,7 @@ function NotificationDetailsSheet(props: { notification: NotificationModel; now:
   );
 }
 
-export function NotificationCard(props: {
+function NotificationCard(props: {
   notification: NotificationModel;
   index: number;
   now: number;

@@ -38,7 +38,7 @@ export class TextFieldValue {
   }
 }
 
-export const FILL_ALL_FIELDS = 'Please fill in all fields';
+const FILL_ALL_FIELDS = 'Please fill in all fields';
 
 export class NotificationSenderController extends StateHolder<NotificationSenderState> {
   readonly titleField = new TextFieldValue();

@@ -4,7 +4,7 @@ import { NOTIFICATIONS_PATH } from './notification-controller';
 import { NotificationSenderModel } from './notification-sender-model';
 
 /** A refused or failed send; its text reads "Exception: " and the message. */
-export class NotificationSendFailure extends Error {
+class NotificationSendFailure extends Error {
   override name = 'Exception';
 }
 

@@ -11,8 +11,8 @@ import {
 } from './notification-sender-controller';
 import styles from './notification-sender-view.module.css';
 
-export const SENT_TEXT = 'Notification sent successfully!';
-export const FAILED_PREFIX = 'Failed to send notification: ';
+const SENT_TEXT = 'Notification sent successfully!';
+const FAILED_PREFIX = 'Failed to send notification: ';
 
 interface Outcome {
   id: number;
