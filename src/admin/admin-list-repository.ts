@@ -12,7 +12,8 @@ export const ADMIN_LIST_PATH = '/ViewAdmins/Info/';
 export const DELETE_ADMIN_PATH = '/SuperAdmin/deleteAdmin/';
 export const UPDATE_ADMIN_PATH = '/Admin/Profile/Update/';
 
-const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
+/** JSON with its character set named: the header of most administration requests. */
+export const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
 
 /** Every admin, in the order the service lists them; throws on any status but 200. */
 export async function fetchAdmins(): Promise<AdminListItem[]> {

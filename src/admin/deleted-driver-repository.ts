@@ -5,14 +5,12 @@ import { getJson, postJson } from '../common/booking';
 import { asRecord } from '../common/session';
 import { StateHolder, provider } from '../common/state';
 import { platform } from '../platform';
+import { ADMIN_LIST_PATH, CHARSET_JSON } from './admin-list-repository';
 import { AdminModel, DeletedDriverModel } from './deleted-driver-model';
 
 export const DELETED_REQUESTS_PATH = '/Admin/deleted-requests/';
-export const ALL_ADMINS_PATH = '/ViewAdmins/Info/';
 export const DELETE_DRIVER_PATH = '/SuperAdmin/deleteDriver/';
 export const REJOIN_DRIVER_PATH = '/Driver/Profile/Update/';
-
-const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
 
 /** The list under `key`, or an empty one when it is missing or null; anything else fails. */
 function listAt(record: Record<string, unknown> | null, key: string): unknown[] {
@@ -38,7 +36,7 @@ export class DeletedDriverRepository {
 
   async fetchAllAdmins(): Promise<AdminModel[]> {
     try {
-      const response = await getJson(ALL_ADMINS_PATH, { headers: CHARSET_JSON });
+      const response = await getJson(ADMIN_LIST_PATH, { headers: CHARSET_JSON });
       if (response.status !== 200) return [];
       const data = asRecord(asRecord(response.json())?.data);
       return listAt(data, 'admins').map((admin) => AdminModel.fromJson(admin));

@@ -2,12 +2,11 @@
 // Phone numbers go in the query percent-encoded, so the "+" of the country code arrives intact.
 import { getJson, postJson } from '../common/booking';
 import { BookingException } from './admin-list-model';
+import { CHARSET_JSON } from './admin-list-repository';
 import { decodeDrivers } from './driver-list-model';
 
 export const DRIVER_LIST_PATH = '/Admin/Info/';
 export const DELETE_DRIVER_PATH = '/Admin/deleteDriver/';
-
-export const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
 
 /**
  * The drivers of the admin with `adminPhoneNumber`, each read by `fromJson`. Throws a

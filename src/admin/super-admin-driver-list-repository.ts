@@ -2,8 +2,7 @@
 // and taking it from its admin (into the deleted requests).
 import { postJson } from '../common/booking';
 import { BookingException } from './admin-list-model';
-import { updateFailureDetail } from './admin-list-repository';
-import { CHARSET_JSON } from './driver-list-repository';
+import { CHARSET_JSON, updateFailureDetail } from './admin-list-repository';
 import type { SuperAdminDriver } from './super-admin-driver-list-model';
 
 export const UPDATE_DRIVER_PATH = '/Driver/Profile/Update/';
