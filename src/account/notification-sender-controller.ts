@@ -8,33 +8,21 @@ import {
 import { failureText, NotificationSenderRepository } from './notification-sender-repository';
 
 /** The contents of one text field, observable by the field that shows it. */
-export class TextFieldValue {
-  private current = '';
-  private readonly listeners = new Set<() => void>();
-  private released = false;
+export class TextFieldValue extends StateHolder<string> {
+  constructor() {
+    super('');
+  }
 
   get text(): string {
-    return this.current;
+    return this.state;
   }
 
   setText(next: string): void {
-    if (this.released || next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.emit(next);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   clear(): void {
     this.setText('');
-  }
-
-  release(): void {
-    this.released = true;
-    this.listeners.clear();
   }
 }
 
@@ -47,8 +35,8 @@ export class NotificationSenderController extends StateHolder<NotificationSender
   constructor(private readonly repository = new NotificationSenderRepository()) {
     super(initialNotificationSenderState);
     this.track(() => {
-      this.titleField.release();
-      this.messageField.release();
+      this.titleField.dispose();
+      this.messageField.dispose();
     });
   }
 

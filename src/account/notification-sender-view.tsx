@@ -1,7 +1,7 @@
 // The super admin's notification form: a title and a message for the customers, sent with one
 // button; each outcome is shown once in a floating bar. The title bar leads to what was sent.
 import { BellPlus, CircleAlert, CircleCheck, MessageSquareText, Send, Type } from 'lucide-react';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../common/state';
 import { AppBar, AppBarButton, snackBarDefaultMs, useNavigator } from '../common/ui';
 import { NotificationPage } from './notification-page';
@@ -21,7 +21,8 @@ interface Outcome {
 }
 
 function useFieldText(field: TextFieldValue): string {
-  return useSyncExternalStore(field.subscribe, () => field.text);
+  const subscribe = useCallback((listener: () => void) => field.subscribe(listener), [field]);
+  return useSyncExternalStore(subscribe, () => field.text);
 }
 
 /** The latest outcome, kept for a snack bar's time; a new one replaces it at once. */
