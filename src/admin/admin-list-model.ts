@@ -5,7 +5,7 @@ import { asRecord } from '../common/session';
 const NOT_AVAILABLE = 'Not available';
 
 /** A failure of the answer's shape; reads "FormatException: …" like the service's own texts. */
-export class AnswerFormatError extends Error {
+class AnswerFormatError extends Error {
   override name = 'FormatException';
 }
 

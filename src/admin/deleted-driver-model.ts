@@ -2,7 +2,7 @@
 // the two immutable states of their holders.
 import { asRecord } from '../common/session';
 
-export const NOT_AVAILABLE = 'Not available';
+const NOT_AVAILABLE = 'Not available';
 
 /** A member's text; "Not available" when it is missing, null or not text. */
 function textOf(record: Record<string, unknown> | null, key: string): string {

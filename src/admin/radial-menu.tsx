@@ -19,7 +19,7 @@ const RING_RADIUS_PX = 120;
 /** Half an action's size plus a margin: the ring is kept this far inside the screen. */
 const ITEM_REACH_PX = 48;
 
-export interface RingPlace {
+interface RingPlace {
   left: number;
   top: number;
 }
@@ -29,7 +29,7 @@ export interface RingPlace {
  * at the top and on clockwise, with the centre moved inwards so that the whole ring stays on a
  * screen of `width` × `height`.
  */
-export function ringPlaces(
+function ringPlaces(
   anchor: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>,
   count: number,
   width: number,
