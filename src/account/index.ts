@@ -5,5 +5,4 @@ export type { ProfileModel } from './profile-model';
 export { toBase64 } from './profile-repository';
 export { FeedbackScreen } from './feedback-screen';
 export { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-pages';
-export { NotificationPage } from './notification-page';
 export { NotificationSenderView } from './notification-sender-view';
