@@ -31,5 +31,8 @@ export default defineConfig({
     ],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // Screen and contract tests talk to a real server in-process; a loaded CI machine must not
+    // turn a slow run into a failure (speed is measured in the benchmarks).
+    testTimeout: 20_000,
   },
 });
