@@ -1,5 +1,6 @@
 // The admin list's requests: the list of every admin, deleting one, and saving one's edits.
 import { bookingRequest, type BookingResponse } from '../common/booking';
+import { textOf } from '../common/format';
 import { asRecord } from '../common/session';
 import {
   adminsFromAnswer,
@@ -48,11 +49,7 @@ export function updateAdmin(details: AdminUpdateDetails): Promise<BookingRespons
   });
 }
 
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value);
-}
+const asText = (value: unknown): string => textOf(value) ?? 'null';
 
 /**
  * The reason of a refused update from its JSON body: the "msg" of each "detail" entry joined
