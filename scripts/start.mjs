@@ -1,7 +1,9 @@
-// `npm start`: builds the app against this service's address, then starts the service with the
-// demo data on one origin. Environment: PORT (5002), HOST (127.0.0.1), TARVELO_DB
-// (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS when both are set),
-// SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the simulated GPS.
+// `npm start`: builds the app, then starts the service with the demo data and the app on one
+// origin. The app calls the origin it was loaded from, so it works at localhost, 127.0.0.1 or the
+// machine's address alike. Environment: PORT (5002), HOST (127.0.0.1; 0.0.0.0 for phones on the
+// same network), TARVELO_DB (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS
+// when both are set), SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the
+// simulated GPS, VITE_BOOKING_BASE_URL to build an app that calls a booking service elsewhere.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -12,13 +14,13 @@ const certFile = process.env.TARVELO_CERT;
 const keyFile = process.env.TARVELO_KEY;
 const https =
   certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
-const baseUrl =
-  process.env.VITE_BOOKING_BASE_URL ?? `${https ? 'https' : 'http'}://localhost:${port}`;
+const elsewhere = process.env.VITE_BOOKING_BASE_URL;
 
 if (process.env.SKIP_BUILD !== '1') {
-  console.log(`Building the app for ${baseUrl} ...`);
+  console.log(
+    elsewhere ? `Building the app for the service at ${elsewhere} ...` : 'Building the app ...',
+  );
   // Vite reads VITE_* settings from the environment of this process.
-  process.env.VITE_BOOKING_BASE_URL = baseUrl;
   // The demo app follows the simulator's GPS for a driver it moves (the device's own otherwise).
   process.env.VITE_SIMULATED_GPS ??= '1';
   const { build } = await import('vite');
@@ -31,7 +33,6 @@ await startDemo({
   port,
   host,
   https,
-  baseUrl,
   dbPath: resolve(root, process.env.TARVELO_DB ?? 'data/tarvelo.sqlite'),
   staticDir: resolve(root, 'dist'),
 });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { askForCode, openApp, withBookingService } from '../app-session';
+import { askForCode, openApp, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 
 /** Runs `body` with a fresh service and a fresh phone-sized page on it. */
@@ -116,6 +116,16 @@ export const signinScenarios: Scenario[] = [
       assert.equal(await page.getByText('Welcome !!!').count(), 0);
       assert.deepEqual(signInRequests, [], 'a restart asks the service nothing to sign in');
       await screenshot(page, 'after reload');
+    }),
+  },
+  {
+    name: 'sign-in: the same build signs in at localhost as at 127.0.0.1',
+    run: withBookingService(async (context, service) => {
+      const page = await (await context.newContext()).newPage();
+      await page.goto(`${service.url.replace('127.0.0.1', 'localhost')}/`);
+      await signInWithCode(page, service, '+919000000012');
+      await homeCheck(page).waitFor();
+      assert.match(page.url(), /^http:\/\/localhost:/);
     }),
   },
 ];

@@ -2,7 +2,8 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { trackTransport } from '../common/session/http-test-kit';
+import { configureBookingClient } from '../common/booking';
+import { refusedUrl, trackTransport } from '../common/session/http-test-kit';
 import { testServers } from '../common/session/server-fixture';
 import { resetSession } from '../common/session';
 import { renderScreen } from '../common/ui/testing';
@@ -126,5 +127,25 @@ describe('LoginWithPhone with answers a service would not send', () => {
       ['/driver/PhoneVerify', { phone_number: '+949000000011' }],
     ]);
     expect(send).toBeEnabled();
+  });
+
+  it('tells a service out of reach apart from a number it does not admit', async () => {
+    configureBookingClient({ baseUrl: await refusedUrl() });
+    const { user, send } = await fillIn('9000000011');
+    await user.click(send);
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Cannot reach the Tarvelo service. Check your connection and try again.',
+      ),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(send).toBeEnabled();
+    cleanup();
+
+    // A refusal that the service itself sends keeps the registration dialog.
+    await servers.scripted(() => ({ status: 500, body: '{"detail":"down for upkeep"}' }));
+    const again = await fillIn('9000000011');
+    await again.user.click(again.send);
+    expect(await screen.findByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' })).toBeVisible();
   });
 });

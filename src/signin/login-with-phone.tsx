@@ -7,8 +7,12 @@ import { OtpVerifyScreen } from './otp-verify-screen';
 import { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
 import { RegistrationDialog } from './registration-dialog';
 import { ConsentRow, PanelLoader, TitleBar } from './signin-parts';
-import { isPhoneNumberRegistered, requestOtp } from './signin-repository';
+import { checkPhoneNumber, requestOtp } from './signin-repository';
 import styles from './login-with-phone.module.css';
+
+/** Shown when the sign-in check cannot reach the booking service at all. */
+const UNREACHABLE_MESSAGE =
+  'Cannot reach the Tarvelo service. Check your connection and try again.';
 
 export function LoginWithPhone() {
   const navigator = useNavigator();
@@ -23,9 +27,12 @@ export function LoginWithPhone() {
 
   const loginWithPhone = async (phone: string) => {
     setLoading(true);
-    if (!(await isPhoneNumberRegistered(phone))) {
+    const check = await checkPhoneNumber(phone);
+    if (check !== 'eligible') {
       setLoading(false);
-      showRegistrationDialog();
+      // A service that cannot be reached has said nothing about the number.
+      if (check === 'unreachable') showSnackBar(UNREACHABLE_MESSAGE);
+      else showRegistrationDialog();
       return;
     }
     try {

@@ -16,15 +16,32 @@ export function hashOtp(code: string): string {
   return bytesToHex(md5(utf8ToBytes(code)));
 }
 
-/** Whether the booking service admits this full phone number; any failure is false. */
-export async function isPhoneNumberRegistered(phone: string): Promise<boolean> {
+/**
+ * What the booking service says of a full phone number: admitted, not admitted (any answer
+ * other than an eligible 200, a body that is not JSON included), or not reached at all (the
+ * request failed: refused, reset, no network).
+ */
+export type PhoneNumberCheck = 'eligible' | 'ineligible' | 'unreachable';
+
+export async function checkPhoneNumber(phone: string): Promise<PhoneNumberCheck> {
+  let response: BookingResponse;
   try {
-    const response = await sendRoleCheck(phone);
-    return response.status === 200 && isEligible(response.json());
+    response = await sendRoleCheck(phone);
   } catch (error) {
     log(`Error checking phone number registration: ${String(error)}`);
-    return false;
+    return 'unreachable';
   }
+  try {
+    return response.status === 200 && isEligible(response.json()) ? 'eligible' : 'ineligible';
+  } catch (error) {
+    log(`Error checking phone number registration: ${String(error)}`);
+    return 'ineligible';
+  }
+}
+
+/** Whether the booking service admits this full phone number; any failure is false. */
+export async function isPhoneNumberRegistered(phone: string): Promise<boolean> {
+  return (await checkPhoneNumber(phone)) === 'eligible';
 }
 
 /** Asks the booking service to send a sign-in code to the number. */
