@@ -60,11 +60,19 @@ export const pricingScenarios: Scenario[] = [
       await adminPage.waitForFunction(() =>
         [...document.querySelectorAll('input')].some((input) => input.value === '18.0'),
       );
+      // A typo is marked on its field and nothing is asked or stored.
+      await base.fill('abc');
+      await adminPage.getByRole('button', { name: 'Save Fare' }).click();
+      await adminPage.getByText('Enter digits only, for example 30 or 18.5').waitFor();
+      assert.equal(await adminPage.getByRole('dialog').count(), 0);
       await base.fill('35');
       await adminPage.getByRole('textbox', { name: 'Waiting Fare (per min)' }).fill('3');
       await adminPage.getByRole('textbox', { name: 'Convenience Fare' }).fill('5');
       await screenshot(adminPage, 'form');
       await adminPage.getByRole('button', { name: 'Save Fare' }).click();
+      await adminPage.getByRole('dialog', { name: 'Change the fare?' }).waitFor();
+      await screenshot(adminPage, 'confirm');
+      await adminPage.getByRole('button', { name: 'Save', exact: true }).click();
       await adminPage.getByText('Fare Changed Successfully').waitFor({ timeout: 10_000 });
 
       const stored = getDocument(service.app.db, 'fares', DEMO_SUPER_ADMIN)?.data;

@@ -112,10 +112,14 @@ export const reviewScenarios: Scenario[] = [
       await assertFitsWidth(page);
       await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
       await orphanCard.getByRole('button', { name: 'Rejoin' }).click();
-      const sheet = page.getByRole('dialog', { name: 'Choose an admin' });
+      const sheet = page.getByRole('dialog', { name: 'Rejoin Arul Mani to an admin' });
       await sheet.getByRole('button', { name: `Karthik Raja (${adminA})` }).waitFor();
       await screenshot(page, 'rejoin-sheet');
       await sheet.getByRole('button', { name: `Karthik Raja (${adminA})` }).click();
+      await page
+        .getByRole('dialog', { name: 'Rejoin driver?' })
+        .getByRole('button', { name: 'Rejoin' })
+        .click();
       await snackBar(page, 'Driver rejoined successfully').waitFor();
       await page.getByText('No deleted driver details available').waitFor();
       await screenshot(page, 'rejoined');
@@ -137,6 +141,10 @@ export const reviewScenarios: Scenario[] = [
       const takenCard = page.getByRole('listitem').filter({ hasText: taken });
       await takenCard.waitFor({ timeout: 10_000 });
       await takenCard.getByRole('button', { name: 'Delete' }).click();
+      const forGood = page.getByRole('dialog', { name: 'Delete for good?' });
+      await forGood.getByText(`(${taken}) will be erased for good`).waitFor();
+      await screenshot(page, 'delete-for-good');
+      await forGood.getByRole('button', { name: 'Delete for good' }).click();
       await snackBar(page, 'Driver deleted successfully.').waitFor();
       await page.getByText('No deleted driver details available').waitFor();
       assert.deepEqual(await deletedRequests(service), []);

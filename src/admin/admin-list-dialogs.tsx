@@ -3,6 +3,7 @@
 import { AlertDialog, useRoute } from '../common/ui';
 import { AdminUpdateDetails, type AdminListItem } from './admin-list-model';
 import { EditDetailsDialog } from './edit-details-dialog';
+import styles from './edit-details-dialog.module.css';
 
 export const EDIT_ADMIN_TITLE = 'நிர்வாக நபர் விவரங்களைத் திருத்தவும்';
 export const DELETE_ADMIN_WARNING = 'நீங்கள் நிர்வாகியை நீக்கினால் அதன் கீழ் உள்ள அனைத்து டிரைவர்களும் நீக்கபடுவர்.';
@@ -27,14 +28,21 @@ export function EditAdminDialog(props: { admin: AdminListItem }) {
 }
 
 /** Closes with true on "Yes", false on "No", nothing on a tap outside. */
-export function DeleteAdminDialog() {
+export function DeleteAdminDialog(props: { admin: AdminListItem }) {
   return (
     <AlertDialog
       title="Confirm Deletion"
-      text={DELETE_ADMIN_WARNING}
+      text={
+        <>
+          <p className={styles.confirmWho}>
+            {`${props.admin.adminName} (${props.admin.phoneNumber})`}
+          </p>
+          <p className={styles.confirmQuestion}>{DELETE_ADMIN_WARNING}</p>
+        </>
+      }
       actions={[
         { label: 'No', result: false },
-        { label: 'Yes', result: true },
+        { label: 'Yes', result: true, destructive: true },
       ]}
     />
   );

@@ -48,6 +48,13 @@ function open(container = new ProviderContainer()) {
 const card = async (phoneNumber: string) =>
   (await screen.findByText(phoneNumber)).closest('li') as HTMLElement;
 
+/** Answers the confirmation on top with `choice`. */
+async function answer(user: ReturnType<typeof userEvent.setup>, title: string, choice: string) {
+  const dialog = await screen.findByRole('dialog', { name: title });
+  await user.click(within(dialog).getByRole('button', { name: choice }));
+  return dialog;
+}
+
 function pullDown(): void {
   const body = screen.getByTestId('pull-to-refresh');
   fireEvent.touchStart(body, { touches: [{ clientY: 10 }] });
@@ -65,9 +72,15 @@ describe('deleted drivers with the reference service', () => {
     const entry = await card(DRIVER);
     expect(entry.textContent).toBe(`Name: Murugan PandianPhone: ${DRIVER}`);
     await user.click(within(entry).getByRole('button', { name: 'Rejoin' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Choose an admin' });
+    const sheet = await screen.findByRole('dialog', {
+      name: 'Rejoin Murugan Pandian to an admin',
+    });
     await user.click(
       await within(sheet).findByRole('button', { name: `Lakshmi Priya (${ADMIN_B})` }),
+    );
+    const confirmation = await answer(user, 'Rejoin driver?', 'Rejoin');
+    expect(confirmation.textContent).toContain(
+      `Murugan Pandian (${DRIVER}) will join Lakshmi Priya (${ADMIN_B}) and be approved.`,
     );
 
     expect((await screen.findByRole('alert')).textContent).toBe('Driver rejoined successfully');
@@ -79,29 +92,50 @@ describe('deleted drivers with the reference service', () => {
     });
   });
 
-  it('removes a driver for good at once, and keeps the list until it is pulled down', async () => {
+  it('asks before a removal for good, naming the driver, and reloads each time it opens', async () => {
     await servers.seeded();
     await takeFromAdmin(DRIVER);
     await takeFromAdmin('+919000000012');
     const container = new ProviderContainer();
     const first = open(container);
-    await first.user.click(within(await card(DRIVER)).getByRole('button', { name: 'Delete' }));
+    const bin = within(await card(DRIVER)).getByRole('button', { name: 'Delete' });
+    await first.user.click(bin);
+    const asked = await answer(first.user, 'Delete for good?', 'Cancel');
+    expect(asked.textContent).toContain(`Murugan Pandian (${DRIVER}) will be erased for good.`);
+    expect((await deletedPhones()).sort()).toEqual([DRIVER, '+919000000012']);
+
+    await first.user.click(bin);
+    await answer(first.user, 'Delete for good?', 'Delete for good');
     expect((await screen.findByRole('alert')).textContent).toBe('Driver deleted successfully.');
     await waitFor(() => expect(screen.queryByText(DRIVER)).toBeNull());
     expect(await deletedPhones()).toEqual(['+919000000012']);
 
-    // Made elsewhere: the reopened screen still shows the kept list, without a new load.
+    // Made elsewhere: the reopened screen loads afresh.
     cleanup();
     await takeFromAdmin('+919000000013');
     open(container);
-    await card('+919000000012');
-    expect(screen.queryByText('+919000000013')).toBeNull();
+    await card('+919000000013');
     expect(container.exists(adminsProvider)).toBe(false);
 
     pullDown();
-    await card('+919000000013');
     // The pull-down needed the admins: they are loaded now, ready for the sheet.
     await waitFor(() => expect(container.read(adminsProvider).state.admins).toHaveLength(2));
+  });
+
+  it('closes the rejoin sheet with Cancel, and moves nobody when the move is not confirmed', async () => {
+    await servers.seeded();
+    await takeFromAdmin(DRIVER);
+    const { user } = open();
+    const rejoin = within(await card(DRIVER)).getByRole('button', { name: 'Rejoin' });
+    await user.click(rejoin);
+    const sheet = await screen.findByRole('dialog', { name: /^Rejoin Murugan Pandian/ });
+    await user.click(
+      await within(sheet).findByRole('button', { name: `Lakshmi Priya (${ADMIN_B})` }),
+    );
+    await answer(user, 'Rejoin driver?', 'Cancel');
+    await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await deletedPhones()).toEqual([DRIVER]);
   });
 
   it('says so when a delete is refused, and leaves the list as it was', async () => {
@@ -118,6 +152,7 @@ describe('deleted drivers with the reference service', () => {
       },
     );
     await user.click(within(entry).getByRole('button', { name: 'Delete' }));
+    await answer(user, 'Delete for good?', 'Delete for good');
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Failed to delete driver. Please try again.',
     );
@@ -136,6 +171,7 @@ describe('answers the reference service would not send', () => {
     const entry = await screen.findByRole('listitem');
     expect(entry.textContent).toBe('Name: Not availablePhone: Not available');
     await user.click(within(entry).getByRole('button', { name: 'Delete' }));
+    await answer(user, 'Delete for good?', 'Delete for good');
     await screen.findByRole('alert');
     const sent = server.requests.find((r) => r.path.startsWith('/SuperAdmin/deleteDriver/'));
     expect(sent).toEqual({
@@ -174,6 +210,7 @@ describe('answers the reference service would not send', () => {
       await within(sheet).findByRole('button', { name: 'Not available (Not available)' }),
     ).toBeTruthy();
     await user.click(within(sheet).getByRole('button', { name: `Karthik Raja (${ADMIN_A})` }));
+    await answer(user, 'Rejoin driver?', 'Rejoin');
 
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Failed to rejoin driver. Please try again.',

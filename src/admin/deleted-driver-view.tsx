@@ -2,9 +2,10 @@
 // an admin, chosen in a sheet of every admin, or removed for good. The body refreshes both lists
 // when pulled down.
 import { RefreshCw, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useContainer, useHolder, type ProviderContainer } from '../common/state';
 import {
+  AlertDialog,
   AppBar,
   showSnackBar,
   Spinner,
@@ -27,13 +28,30 @@ function reloadAdmins(container: ProviderContainer): Promise<void> {
   return container.read(adminsProvider).fetchAllAdmins();
 }
 
+/** "Name (phone)", how the deleted drivers' screens name a person. */
+const named = (person: { name: string; phoneNumber: string }) =>
+  `${person.name} (${person.phoneNumber})`;
+
 function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) {
   const { close } = useRoute();
+  const navigator = useNavigator();
+  const titleId = useId();
   const [state] = useHolder(adminsProvider);
   const [, drivers] = useHolder(deletedDriversProvider);
   const [rejoining, setRejoining] = useState(false);
 
   const _rejoin = async (admin: AdminModel) => {
+    const confirmed = await navigator.showDialog<boolean>(
+      <AlertDialog
+        title="Rejoin driver?"
+        text={`${named(props.driver)} will join ${named({ name: admin.adminName, phoneNumber: admin.phoneNumber })} and be approved.`}
+        actions={[
+          { label: 'Cancel', result: false },
+          { label: 'Rejoin', result: true },
+        ]}
+      />,
+    );
+    if (confirmed !== true) return;
     setRejoining(true);
     const rejoined = await drivers.rejoinDriverToAdmin(props.driver.phoneNumber, admin.phoneNumber);
     if (props.isShown()) {
@@ -76,10 +94,23 @@ function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) 
     <div
       role="dialog"
       aria-modal="true"
-      aria-label="Choose an admin"
+      aria-labelledby={titleId}
       aria-busy={rejoining || undefined}
       className={styles.sheet}
     >
+      <div className={styles.sheetHeader}>
+        <h2 id={titleId} className={styles.sheetTitle}>
+          {`Rejoin ${props.driver.name} to an admin`}
+        </h2>
+        <button
+          type="button"
+          className={styles.sheetCancel}
+          disabled={rejoining}
+          onClick={() => close()}
+        >
+          Cancel
+        </button>
+      </div>
       {rejoining && (
         <div className={styles.sheetBusy}>
           <Spinner size={22} label="Rejoining" />
@@ -136,16 +167,35 @@ function DriverCard(props: {
 export function DeletedDriverView() {
   const navigator = useNavigator();
   const container = useContainer();
+  // A holder made by this opening loads by itself; one kept from before is reloaded, so the
+  // screen never shows a list that changed elsewhere meanwhile.
+  const [kept] = useState(() => container.exists(deletedDriversProvider));
   const [state, notifier] = useHolder(deletedDriversProvider);
   const isShown = useShown();
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    if (kept) void notifier.fetchDeletedDrivers();
+  }, [kept, notifier]);
 
   const pull = usePullToRefresh(async () => {
     await notifier.fetchDeletedDrivers();
     await reloadAdmins(container);
   });
 
-  const _delete = async (phoneNumber: string) => {
+  const _delete = async (driver: DeletedDriverModel) => {
+    const confirmed = await navigator.showDialog<boolean>(
+      <AlertDialog
+        title="Delete for good?"
+        text={`${named(driver)} will be erased for good. This cannot be undone.`}
+        actions={[
+          { label: 'Cancel', result: false },
+          { label: 'Delete for good', result: true, destructive: true },
+        ]}
+      />,
+    );
+    if (confirmed !== true) return;
+    const { phoneNumber } = driver;
     setDeleting((last) => new Set(last).add(phoneNumber));
     const deleted = await notifier.deleteDriver(phoneNumber);
     setDeleting((last) => {
@@ -183,7 +233,7 @@ export function DeletedDriverView() {
             driver={driver}
             busy={deleting.has(driver.phoneNumber)}
             onRejoin={() => _openRejoinSheet(driver)}
-            onDelete={() => void _delete(driver.phoneNumber)}
+            onDelete={() => void _delete(driver)}
           />
         ))}
       </ul>

@@ -100,7 +100,9 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
     );
 
   const _confirmDelete = async (driver: SuperAdminDriver) => {
-    const answer = await navigator.showDialog<boolean>(<DeleteDriverDialog />);
+    const answer = await navigator.showDialog<boolean>(
+      <DeleteDriverDialog name={driver.driverName} phoneNumber={driver.phoneNumber} />,
+    );
     if (answer === true) void notifier.deleteDriver(driver.phoneNumber);
   };
 

@@ -277,6 +277,7 @@ describe('deleting an admin', () => {
   it('deletes nothing on "No" or a tap outside', async () => {
     const { user } = await openList();
     const dialog = await askDelete(user, 'Karthik Raja');
+    expect(dialog.textContent).toContain(`Karthik Raja (${ADMIN_A})`);
     expect(dialog.textContent).toContain(
       'நீங்கள் நிர்வாகியை நீக்கினால் அதன் கீழ் உள்ள அனைத்து டிரைவர்களும் நீக்கபடுவர்.',
     );

@@ -132,7 +132,7 @@ export function ViewAdmins() {
   };
 
   const _delete = async (admin: AdminListItem) => {
-    const confirmed = await navigator.showDialog<boolean>(<DeleteAdminDialog />);
+    const confirmed = await navigator.showDialog<boolean>(<DeleteAdminDialog admin={admin} />);
     if (confirmed !== true) return;
     const deleted = await controller.deleteAdminDetail(admin.phoneNumber);
     if (!shown()) return;

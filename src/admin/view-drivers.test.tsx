@@ -87,6 +87,7 @@ describe('deleting a driver', () => {
     await deleteSecond();
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Delete' });
     expect(dialog).toHaveTextContent('Are you sure you want to delete this driver?');
+    expect(dialog).toHaveTextContent('Senthil Kumar (+919000000012)');
     await user.click(within(dialog).getByRole('button', { name: 'No' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sentTo(transport.sent, '/Admin/deleteDriver/')).toEqual([]);

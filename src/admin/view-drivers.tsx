@@ -111,7 +111,9 @@ export function ViewDrivers() {
   };
 
   const _confirmDelete = async (driver: DriverListItem) => {
-    const answer = await navigator.showDialog<boolean>(<DeleteDriverDialog />);
+    const answer = await navigator.showDialog<boolean>(
+      <DeleteDriverDialog name={driver.driverName} phoneNumber={driver.phoneNumber} />,
+    );
     if (answer !== true) return;
     const deleted = await controller.deleteDriverDetail(driver.phoneNumber);
     if (!shown()) return;

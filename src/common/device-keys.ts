@@ -21,6 +21,8 @@ export const TextPrefs = {
   userData: 'user_data',
   /** JSON of the running trip's meter state, so a restarted meter service goes on from it. */
   meterCheckpoint: 'meterCheckpoint',
+  /** JSON of the last tariff the meter read that held good amounts, used over a broken one. */
+  lastGoodTariff: 'lastGoodTariff',
 } as const;
 
 /** Preferences store keys holding booleans. */

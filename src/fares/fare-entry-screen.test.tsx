@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The tariff form: what it loads, the exact document it writes, when it writes nothing, and that
 // the meter prices a trip with what it wrote.
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetSession, session } from '../common/session';
@@ -11,6 +11,7 @@ import { FareCalculator } from '../meter';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { fareDocument } from './fare-entry';
+import { writtenTariff } from './fare-fixtures';
 import { FareEntryScreen } from './fare-entry-screen';
 
 const SUPER_ADMIN = '+919000000001';
@@ -51,14 +52,16 @@ async function fillIn(values: Partial<Record<Label, string>> = fields) {
   return user;
 }
 
+/** "Save Fare", then the confirmation's "Save". */
 async function save(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Save Fare' }));
+  await user.click(await screen.findByRole('button', { name: 'Save' }));
 }
 
 describe('saving the tariff', () => {
   it('replaces the whole document with texts, the meter rates converted', async () => {
     await memory.documents.setDocument('fares', SUPER_ADMIN, { oldField: 'x', baseFare: '20' });
-    const user = await fillIn({ ...fields, 'Convenience Fare': '' });
+    const user = await fillIn({ ...fields, 'Convenience Fare': ' 0 ' });
     await save(user);
     await waitFor(() => expect(toast()).toBe('Fare Changed Successfully'));
     const document = stored();
@@ -67,7 +70,7 @@ describe('saving the tariff', () => {
       nightBaseFare: '45',
       waitingFare: '2.0',
       waitingFareSec: '0.03333333333333333',
-      convenienceFare: '',
+      convenienceFare: '0',
       fareIncrement: '0.018',
       nightFareIncrement: '0.025',
       MorningKmfare: '18.0',
@@ -101,16 +104,56 @@ describe('saving the tariff', () => {
     expect(meter.calculateFare(150, 1.4).totalFare).toBeCloseTo(35, 12);
   });
 
-  it.each<[string, Partial<Record<Label, string>>]>([
-    ['an empty waiting fare', { 'Waiting Fare (per min)': '' }],
-    ['a morning km fare that is no number', { 'Morning Km Fare': 'abc' }],
-    ['an empty night km fare', { 'Night Km Fare': '' }],
-    ['two decimal points', { 'Waiting Fare (per min)': '2.5.1' }],
-  ])('writes nothing and says nothing with %s', async (_case, change) => {
-    const user = await fillIn({ ...fields, ...change });
-    await save(user);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(stored()).toBeUndefined();
+  it.each<[string, Partial<Record<Label, string>>, string]>([
+    ['abc', { 'Morning Base Fare': 'abc' }, 'Enter digits only, for example 30 or 18.5'],
+    ['an empty field', { 'Convenience Fare': '' }, 'Enter an amount, for example 30 or 18.5'],
+    ['-30', { 'Night Base Fare': '-30' }, 'The amount cannot be below zero'],
+    ['1e23', { 'Morning Km Fare': '1e23' }, 'Enter digits only, for example 30 or 18.5'],
+    ['18,5', { 'Waiting Fare (per min)': '18,5' }, 'Use a dot for decimals, for example 18.5'],
+    [
+      'a huge amount',
+      { 'Peak Fare': '99999999999999999999999' },
+      'The amount cannot be more than 10,000',
+    ],
+    [
+      'two decimal points',
+      { 'Night Km Fare': '2.5.1' },
+      'Enter digits only, for example 30 or 18.5',
+    ],
+  ])(
+    'refuses %s: marks the field, asks nothing, stores nothing',
+    async (_case, change, message) => {
+      const user = await fillIn({ ...fields, ...change });
+      await user.click(screen.getByRole('button', { name: 'Save Fare' }));
+      const [label] = Object.keys(change) as Label[];
+      const box = screen.getByLabelText(label!);
+      expect(box).toHaveAttribute('aria-invalid', 'true');
+      expect(box).toHaveAccessibleDescription(message);
+      expect(box).toHaveFocus();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(stored()).toBeUndefined();
+      expect(toast()).toBeUndefined();
+      // Putting it right clears the mark.
+      await user.clear(box);
+      await user.type(box, '12.5');
+      expect(box).toHaveAttribute('aria-invalid', 'false');
+    },
+  );
+
+  it('shows the old and new values before saving; Cancel stores nothing', async () => {
+    await memory.documents.setDocument('fares', SUPER_ADMIN, { ...writtenTariff });
+    const user = await fillIn({ 'Morning Base Fare': '35' });
+    await user.click(screen.getByRole('button', { name: 'Save Fare' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Change the fare?' });
+    const row = within(dialog).getByRole('row', { name: /Morning Base Fare/ });
+    expect(
+      within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    ).toEqual(['30', '35']);
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(stored()).toEqual(writtenTariff);
     expect(toast()).toBeUndefined();
   });
 
@@ -180,16 +223,16 @@ describe('fareDocument', () => {
     ['18', '18.0', '0.018'],
     ['2', '2.0', '0.002'],
     [' 2.5 ', '2.5', '0.0025'],
-    ['1e1', '10.0', '0.01'],
+    ['.5', '0.5', '0.0005'],
   ])('writes the km fare %j back as %s and %s per metre', (typed, perKm, perMetre) => {
     const document = fareDocument({
-      baseFare: '',
-      nightBaseFare: '',
+      baseFare: '30',
+      nightBaseFare: '45',
       waitingFare: '2',
       MorningKmfare: typed,
       NightKmfare: typed,
-      convenienceFare: '',
-      peakfare: '',
+      convenienceFare: '0',
+      peakfare: '0',
     });
     expect(document).toMatchObject({
       MorningKmfare: perKm,

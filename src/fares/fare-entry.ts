@@ -1,6 +1,7 @@
 // The tariff document as the entry form reads and writes it. The meter never converts units, so
 // the form stores the per-metre and per-second rates beside the per-km and per-minute ones.
 import { parseDecimal, shortestDecimalText } from '../common/format';
+import { typedAmountProblem } from '../common/tariff';
 import type { DocumentData } from '../platform';
 
 /** The form's seven fields in screen order, each with the document field it loads from. */
@@ -39,25 +40,34 @@ export function textsFromDocument(data: DocumentData): FareTexts {
   return texts;
 }
 
+/** Why each field's text is refused (null when it is a good amount), in the form's order. */
+export function fareProblems(texts: FareTexts): Record<FareFieldName, string | null> {
+  return Object.fromEntries(
+    FARE_FIELDS.map(({ name }) => [name, typedAmountProblem(texts[name])]),
+  ) as Record<FareFieldName, string | null>;
+}
+
 /**
- * The whole document to store, every value text, in the stored order; null when the waiting
- * fare or a km fare is empty or not a number (then nothing is saved).
+ * The whole document to store, every value text, in the stored order; null while any field is
+ * not a good amount (then nothing is saved). Amounts stored as typed lose the white space
+ * around them.
  */
 export function fareDocument(texts: FareTexts): DocumentData | null {
-  const waiting = parseDecimal(texts.waitingFare);
-  const morningKm = parseDecimal(texts.MorningKmfare);
-  const nightKm = parseDecimal(texts.NightKmfare);
-  if (waiting === null || morningKm === null || nightKm === null) return null;
+  if (Object.values(fareProblems(texts)).some((problem) => problem !== null)) return null;
+  const amount = (name: FareFieldName) => parseDecimal(texts[name]) ?? 0;
+  const waiting = amount('waitingFare');
+  const morningKm = amount('MorningKmfare');
+  const nightKm = amount('NightKmfare');
   return {
-    baseFare: texts.baseFare,
-    nightBaseFare: texts.nightBaseFare,
+    baseFare: texts.baseFare.trim(),
+    nightBaseFare: texts.nightBaseFare.trim(),
     waitingFare: shortestDecimalText(waiting),
     waitingFareSec: shortestDecimalText(waiting / 60),
-    convenienceFare: texts.convenienceFare,
+    convenienceFare: texts.convenienceFare.trim(),
     fareIncrement: shortestDecimalText(morningKm / 1000),
     nightFareIncrement: shortestDecimalText(nightKm / 1000),
     MorningKmfare: shortestDecimalText(morningKm),
     NightKmfare: shortestDecimalText(nightKm),
-    peakfare: texts.peakfare,
+    peakfare: texts.peakfare.trim(),
   };
 }

@@ -72,7 +72,7 @@ describe('the tariff', () => {
     await vi.waitFor(() => expect(cachedCopy().baseFare).toBe(35));
   });
 
-  it('takes only the first document, and caches the zeros of a document it cannot read', async () => {
+  it('takes the first document that reads, and keeps the last good tariff over a broken one', async () => {
     memory.device.documents.set(
       'fares',
       new Map([
@@ -80,10 +80,25 @@ describe('the tariff', () => {
         ['+919000000002', tariff],
       ]),
     );
+    const c = start();
+    await vi.waitFor(() => expect(cachedCopy()).toMatchObject({ baseFare: 30, MorningKmfare: 18 }));
+    expect(c.state).toMatchObject({ baseFare: 30, isInitialized: true, isLoading: false });
+
+    memory.device.documents.set('fares', new Map());
+    for (const broken of [{ baseFare: 'abc' }, { baseFare: '' }, { baseFare: '-30' }]) {
+      await memory.documents.setDocument('fares', SUPER_ADMIN, { ...tariff, ...broken });
+      expect(c.state).toMatchObject({ baseFare: 30, kmFare: 18, waitingFareSec: 1 / 30 });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(cachedCopy()).toMatchObject({ baseFare: 30, MorningKmfare: 18 });
+  });
+
+  it('leaves loading with the device copy when the only document is broken', async () => {
+    memory.device.documents.set('fares', new Map([[SUPER_ADMIN, { ...tariff, baseFare: '' }]]));
     await cacheCopy(copied);
     const c = start();
-    await vi.waitFor(() => expect(cachedCopy()).toMatchObject({ baseFare: 0, MorningKmfare: 0 }));
-    expect(c.state).toMatchObject({ ...zeroAmounts, isInitialized: true, isLoading: false });
+    await loaded(c);
+    expect(c.state).toMatchObject({ baseFare: 28, kmFare: 16, isInitialized: true });
   });
 
   it('still follows the store when the device copy is unreadable or cannot be written', async () => {

@@ -125,18 +125,19 @@ export class PricingController extends StateHolder<PricingModel> {
   }
 
   private takeSnapshot(documents: readonly DocumentSnapshot[]): void {
-    // Only the first document counts; the next is tried only if the first cannot be read.
+    // Only the first document counts; the next is tried only if the first cannot be read. A
+    // document that does not read as a tariff leaves the last good one shown and cached.
     for (const document of documents) {
-      let amounts: PricingAmounts;
-      try {
-        amounts = pricingFromFirestore(document.data);
-      } catch {
+      const amounts = pricingFromFirestore(document.data);
+      if (!amounts) {
+        platform().log.log(`The tariff document ${document.id} does not read as a tariff`);
         continue;
       }
       this.update({ ...amounts, isInitialized: true, isLoading: false });
       this.cacheWrites = this.cacheWrites.then(() => this.writeDeviceCopy(amounts));
       return;
     }
+    if (this.state.isLoading) this.update({ isLoading: false });
   }
 
   private async writeDeviceCopy(amounts: PricingAmounts): Promise<void> {

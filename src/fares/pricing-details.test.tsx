@@ -95,6 +95,7 @@ describe('PricingDetails', () => {
     await user.clear(base);
     await user.type(base, '35');
     await user.click(screen.getByRole('button', { name: 'Save Fare' }));
+    await user.click(await screen.findByRole('button', { name: 'Save' }));
     await user.click(await screen.findByRole('button', { name: 'Back' }));
 
     await waitFor(() => expect(amountOf('Base Fare')).toHaveTextContent('₹35.0'));
@@ -105,13 +106,13 @@ describe('PricingDetails', () => {
     );
   });
 
-  it('shows all amounts as ₹0.0 once the tariff has an empty convenience fare', async () => {
+  it('keeps showing the last good amounts when the tariff gets an empty convenience fare', async () => {
     open();
     await waitFor(() => expect(amountOf('Base Fare')).toHaveTextContent('₹30.0'));
     await act(() =>
       memory.documents.setDocument('fares', SUPER_ADMIN, { ...tariff, convenienceFare: '' }),
     );
-    expect(amounts()).toEqual(['₹0.0', '₹0.0', '₹0.0', '₹0.0']);
+    expect(amounts()).toEqual(['₹30.0', '₹2.5', '₹10.0', '₹18.0']);
   });
 
   it('keeps its state for the app: opened again it shows at once, no second reveal', async () => {

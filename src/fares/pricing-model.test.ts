@@ -24,7 +24,7 @@ const amounts = {
 describe('the tariff document', () => {
   it('gives the seven amounts; white space around a number is allowed', () => {
     expect(pricingFromFirestore(written)).toEqual(amounts);
-    expect(pricingFromFirestore({ ...written, baseFare: ' 30 ' }).baseFare).toBe(30);
+    expect(pricingFromFirestore({ ...written, baseFare: ' 30 ' })?.baseFare).toBe(30);
   });
 
   it.each([
@@ -33,8 +33,11 @@ describe('the tariff document', () => {
     ['a missing night km fare', { NightKmfare: undefined }],
     ['a null waiting fare', { waitingFare: null }],
     ['a number with trailing text', { waitingFareSec: '0.5x' }],
-  ])('with %s gives all zeros', (_case, change) => {
-    expect(pricingFromFirestore({ ...written, ...change })).toEqual(zeroAmounts);
+    ['a negative base fare', { baseFare: '-30' }],
+    ['a huge km fare', { MorningKmfare: '99999999999999999999999' }],
+    ['a decimal comma', { waitingFare: '18,5' }],
+  ])('with %s does not read as a tariff', (_case, change) => {
+    expect(pricingFromFirestore({ ...written, ...change })).toBeNull();
   });
 
   it('ignores the fields the view does not show (an empty peak fare shows nothing wrong)', () => {

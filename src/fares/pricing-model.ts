@@ -1,6 +1,6 @@
 // The tariff view's state, and its two outside forms: the device copy (JSON numbers) and the
 // tariff document (texts, see the fare entry form).
-import { parseDecimal } from '../common/format';
+import { storedAmounts } from '../common/tariff';
 import type { DocumentData } from '../platform';
 
 /** The seven amounts of the tariff view. */
@@ -106,16 +106,19 @@ export function pricingFromJson(json: unknown): PricingAmounts {
 }
 
 /**
- * The amounts of a tariff document. Each value is read as text and parsed strictly (white space
- * around it allowed); any of the seven missing, empty or not a number gives all zeros.
+ * The amounts of a tariff document: each of the seven must read as an amount (text of a decimal
+ * from 0 up to the tariff's highest amount, white space around it allowed); null when any does
+ * not, so that a broken document never replaces a good tariff.
  */
-export function pricingFromFirestore(data: DocumentData): PricingAmounts {
-  const amounts: Partial<Record<keyof PricingAmounts, number>> = {};
-  for (const [key, field] of JSON_KEYS) {
-    const value = data[key];
-    const parsed = value === undefined || value === null ? null : parseDecimal(String(value));
-    if (parsed === null) return zeroAmounts;
-    amounts[field] = parsed;
-  }
-  return Object.freeze(amounts as PricingAmounts);
+export function pricingFromFirestore(data: DocumentData): PricingAmounts | null {
+  const read = storedAmounts(
+    data,
+    JSON_KEYS.map(([key]) => key),
+  );
+  if (!read) return null;
+  return Object.freeze(
+    Object.fromEntries(
+      JSON_KEYS.map(([key, field]) => [field, read[key]]),
+    ) as unknown as PricingAmounts,
+  );
 }

@@ -110,31 +110,39 @@ describe('FareCalculator', () => {
     expect(fare.totalFare).toBe(30);
   });
 
-  it.each([
-    { baseFare: '', read: 0 },
-    { baseFare: 'abc', read: 0 },
-    { baseFare: '  32.5 ', read: 32.5 },
-  ])('reads a base fare stored as "$baseFare" as $read', async ({ baseFare, read }) => {
-    const calculator = await loaded({ ...dayAndNight, baseFare });
-    expect(calculator.baseFare).toBe(read);
-    expect(calculator.nightBaseFare).toBe(45);
+  it('reads white space around an amount, and a number as well as text', async () => {
+    expect((await loaded({ ...dayAndNight, baseFare: '  32.5 ' })).baseFare).toBe(32.5);
+    expect((await loaded({ ...dayAndNight, nightBaseFare: 45 })).nightBaseFare).toBe(45);
+    expect((await loaded({ ...dayAndNight, peakfare: '' })).peakfare).toBe(0);
   });
 
   it.each([
-    { field: 'baseFare', value: 30, before: {} },
-    { field: 'fareIncrement', value: undefined, before: { baseFare: 30, waitingFareSec: 1 / 30 } },
-  ])('stops the read at $field holding $value', async ({ field, value, before }) => {
-    const tariff: Record<string, unknown> = { ...dayAndNight, [field]: value };
-    if (value === undefined) delete tariff[field];
-    await memory.documents.setDocument('fares', 'admin', tariff);
+    ['an empty base fare', { baseFare: '' }],
+    ['a base fare of abc', { baseFare: 'abc' }],
+    ['a negative night base fare', { nightBaseFare: '-30' }],
+    ['a huge rate per metre', { fareIncrement: '1e23' }],
+    ['a missing waiting rate', { waitingFareSec: undefined }],
+  ])('prices by the last good tariff over a document with %s', async (_case, change) => {
+    await loaded();
+    const calculator = await loaded({ ...dayAndNight, baseFare: '20', ...change });
+    expect(calculator).toMatchObject({
+      baseFare: 30,
+      nightBaseFare: 45,
+      waitingFareSec: 1 / 30,
+      fareIncrement: 0.018,
+      peakfare: 50,
+    });
+    expect(calculator.calculateFare(0, 1).totalFare).toBe(30);
+    expect(memory.log.lines).toContain(
+      'The tariff document does not read as a tariff; the last good one is used',
+    );
+  });
+
+  it('fails the read and keeps zeros over a broken document when no good one was ever read', async () => {
+    await memory.documents.setDocument('fares', 'admin', { ...dayAndNight, baseFare: '' });
     const calculator = new FareCalculator();
     await expect(calculator.fetchFareDetails()).rejects.toThrow(TypeError);
-    expect(calculator).toMatchObject({
-      baseFare: 0,
-      nightFareIncrement: 0,
-      peakfare: 0,
-      ...before,
-    });
+    expect(calculator).toMatchObject({ baseFare: 0, nightBaseFare: 0, fareIncrement: 0 });
   });
 
   it('keeps a zero tariff when the collection is empty', async () => {

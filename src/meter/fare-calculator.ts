@@ -1,4 +1,6 @@
+import { TextPrefs } from '../common/device-keys';
 import { parseDecimal } from '../common/format';
+import { storedAmounts } from '../common/tariff';
 import { platform } from '../platform/index';
 
 /** The collection of the cloud document store that holds the tariff document. */
@@ -30,6 +32,27 @@ export const TARIFF_FIELDS = [
   'peakfare',
 ] as const;
 
+/** The rates a trip is charged by; each must read as an amount for a document to be used. */
+const CHARGED_FIELDS = TARIFF_FIELDS.filter((field) => field !== 'peakfare');
+
+type KeptTariff = Record<(typeof TARIFF_FIELDS)[number], number>;
+
+/** The last good tariff as kept on the device, or null when there is none or it is damaged. */
+function readKeptTariff(text: string | null): KeptTariff | null {
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null) return null;
+    const record = json as Record<string, unknown>;
+    const charged = storedAmounts(record, CHARGED_FIELDS);
+    const peak = record.peakfare;
+    if (!charged || typeof peak !== 'number' || !Number.isFinite(peak)) return null;
+    return { ...charged, peakfare: peak };
+  } catch {
+    return null;
+  }
+}
+
 /** Holds the tariff and prices a trip's distance and waiting time. */
 export class FareCalculator {
   /** Day base fare; covers the first 1,500 m. */
@@ -46,23 +69,36 @@ export class FareCalculator {
   peakfare = 0;
 
   /**
-   * Reads the first tariff document of the store. Every value is text; an empty or unparsable
-   * text reads as 0. A missing or non-text field stops the read with a TypeError at that field,
-   * leaving the fields read before it.
+   * Reads the first tariff document of the store. The five charged rates must each read as an
+   * amount (see common/tariff); a document where one does not is refused whole, and the meter
+   * takes the last good tariff this device read instead, so no trip is priced at 0 because of a
+   * broken document. Without a kept tariff the read fails and the values stay 0. The peak fare is
+   * only carried: an empty or unparsable one is 0.
    */
   async fetchFareDetails(): Promise<void> {
     const documents = await platform().documents.getCollection(FARES_COLLECTION);
     const first = documents[0];
     if (!first) return;
-    for (const field of TARIFF_FIELDS) {
-      const value = first.data[field];
-      if (typeof value !== 'string') {
-        throw new TypeError(
-          `Tariff field "${field}" is ${value === undefined ? 'missing' : `a ${typeof value}, not text`}`,
-        );
-      }
-      this[field] = parseDecimal(value) ?? 0;
+    const preferences = await platform().preferences.getInstance();
+    const charged = storedAmounts(first.data, CHARGED_FIELDS);
+    if (charged) {
+      const peak = first.data.peakfare;
+      const tariff: KeptTariff = {
+        ...charged,
+        peakfare: typeof peak === 'string' ? (parseDecimal(peak) ?? 0) : 0,
+      };
+      this.apply(tariff);
+      await preferences.setString(TextPrefs.lastGoodTariff, JSON.stringify(tariff));
+      return;
     }
+    const kept = readKeptTariff(preferences.getString(TextPrefs.lastGoodTariff));
+    if (!kept) throw new TypeError('The tariff document does not read as a tariff');
+    this.apply(kept);
+    platform().log.log('The tariff document does not read as a tariff; the last good one is used');
+  }
+
+  private apply(tariff: KeptTariff): void {
+    for (const field of TARIFF_FIELDS) this[field] = tariff[field];
   }
 
   /** Fixes day or night by the hour of the trip's start; made once per trip. */

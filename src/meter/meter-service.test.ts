@@ -292,17 +292,39 @@ describe('meter service: messages', () => {
     expect(memory.log.lines.at(-1)).toBe('Fare details read late');
   });
 
-  it('logs a malformed tariff and meters with the values read before the bad field', async () => {
-    await memory.documents.setDocument('fares', 'a', { ...tariff, fareIncrement: 0.018 });
+  it('meters a broken tariff document by the last good tariff the device read', async () => {
+    memory.device.preferences.set(
+      'lastGoodTariff',
+      JSON.stringify({
+        baseFare: 30,
+        nightBaseFare: 45,
+        waitingFareSec: 0,
+        fareIncrement: 0.018,
+        nightFareIncrement: 0.025,
+        peakfare: 0,
+      }),
+    );
+    await memory.documents.setDocument('fares', 'a', {
+      ...tariff,
+      baseFare: '',
+      fareIncrement: 'abc',
+    });
     await startMeter();
     await emit(fix(0, 36));
     await seconds(100);
     await emit(fix(2500, 36));
-    // "a" is the store's first document and stops the read at "fareIncrement".
+    expect(last()).toMatchObject({ initialFare: '30.00', extraDistanceFare: '18.00' });
+  });
+
+  it('logs a broken tariff document when no good one was ever read, and meters at zero', async () => {
+    await memory.documents.setDocument('fares', 'a', { ...tariff, fareIncrement: 'abc' });
+    await startMeter();
+    await emit(fix(0, 36));
+    await emit(fix(2500, 36));
     expect(
       memory.log.lines.some((l) => l.startsWith('Error fetching fare details: TypeError')),
     ).toBe(true);
-    expect(last()).toMatchObject({ initialFare: '30.00', extraDistanceFare: '0.00' });
+    expect(last()).toMatchObject({ initialFare: '0.00', extraDistanceFare: '0.00' });
   });
 });
 

@@ -9,6 +9,8 @@ export interface DialogAction {
   label: string;
   /** What the dialog's route resolves with when this button closes it. */
   result?: unknown;
+  /** The choice destroys something (a deletion): styled as a warning. */
+  destructive?: boolean;
 }
 
 /** A plain alert: title, text and buttons that close it. */
@@ -26,7 +28,11 @@ export function AlertDialog(props: { title: string; text: ReactNode; actions: Di
           <button
             key={action.label}
             type="button"
-            className={styles.textButton}
+            className={
+              action.destructive
+                ? `${styles.textButton} ${styles.destructiveButton}`
+                : styles.textButton
+            }
             onClick={() => close(action.result)}
           >
             {action.label}
