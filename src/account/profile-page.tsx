@@ -24,7 +24,7 @@ function pictureType(bytes: Uint8Array): string {
 }
 
 function PersonIcon() {
-  return <User aria-label="No profile picture" color="#fff" size={50} />;
+  return <User aria-label="No profile picture" size={50} />;
 }
 
 function PickedImage(props: { file: PickedPicture }) {

@@ -78,7 +78,7 @@ describe('approvals with the reference service', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Approve' }));
     const told = await screen.findByRole('alert');
     expect(told.textContent).toBe('Request Approved successfully');
-    expect(told.style.background).toBe('rgb(76, 175, 80)');
+    expect(told.style.background).toBe('var(--primary)');
     expect(screen.getByText('No pending requests')).toBeTruthy();
     expect(isEligible((await sendRoleCheck(PENDING_DRIVER)).json())).toBe(true);
   });
@@ -139,7 +139,7 @@ describe('answers the reference service would not send', () => {
       await decide(user, '+919000000099', action);
       const told = await screen.findByRole('alert');
       expect(told.textContent).toBe(message);
-      expect(told.style.background).toBe('rgb(244, 67, 54)');
+      expect(told.style.background).toBe('var(--red)');
       expect(screen.getByText('தலைமை நிர்வாகி: N/A')).toBeTruthy();
     },
   );

@@ -24,7 +24,7 @@ function DriverCard(props: {
 }) {
   const { driver } = props;
   const longPress = useLongPress(() => props.onEarnings());
-  const icon = { size: 22, color: '#fff', 'aria-hidden': true } as const;
+  const icon = { size: 22, 'aria-hidden': true } as const;
   return (
     <li
       className={styles.card}

@@ -29,7 +29,7 @@ function Row(props: { icon: ReactNode; text: string }) {
 
 function DriverCard(props: { driver: DriverListItem; onDelete(): void }) {
   const { driver } = props;
-  const icon = { size: 24, color: '#fff', 'aria-hidden': true } as const;
+  const icon = { size: 24, 'aria-hidden': true } as const;
   return (
     <li className={styles.card} aria-label={driver.driverName}>
       <div className={styles.rows}>
@@ -74,7 +74,7 @@ function Body(props: {
   return (
     <div className={styles.list}>
       <button type="button" className={styles.addButton} onClick={props.onAdd}>
-        <UserPlus size={22} color="#fff" aria-hidden="true" />
+        <UserPlus size={22} aria-hidden="true" />
         <span>Add Drivers</span>
       </button>
       {state.filteredDrivers.length === 0 ? (

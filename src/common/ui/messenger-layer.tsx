@@ -16,7 +16,7 @@ export function MessengerLayer() {
         >
           <span
             className={styles.toast}
-            style={{ background: messageBackgrounds[toast.background] }}
+            style={messageBackgrounds[toast.background]}
           >
             {toast.text}
           </span>
@@ -27,7 +27,7 @@ export function MessengerLayer() {
           key={snack.id}
           role="alert"
           className={styles.snack}
-          style={{ background: messageBackgrounds[snack.background] }}
+          style={messageBackgrounds[snack.background]}
         >
           {snack.text}
         </div>
