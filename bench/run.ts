@@ -184,6 +184,8 @@ console.log('');
 costTable();
 console.log('');
 
-// The booking service under many polling drivers (its own process on loopback, bounded).
+// The booking service under a city's drivers, on a year of history (its own processes on
+// loopback, bounded; the first run seeds the year into the temporary folder).
+const { CITY_YEAR } = await import('./history');
 const { runServerLoad, loadTable } = await import('./server-load');
-console.log(loadTable(await runServerLoad(500, 15)));
+console.log(loadTable(await runServerLoad({ drivers: 5000, seconds: 20, history: CITY_YEAR })));

@@ -1,116 +1,155 @@
-// Load check of the reference booking service: many on-duty drivers polling
-// "/checkFullTripStatus" every 2 s (and reporting their position every 10 s) against a service
-// in its own process on loopback, with rides booked now and then so dispatch runs too.
-// Prints requests per second and latency percentiles. Bounded in drivers and time.
-//   npx tsx bench/server-load.ts [drivers=500] [seconds=15]
-import { spawn, type ChildProcess } from 'node:child_process';
+// Load check of the reference booking service: on-duty drivers polling "/checkFullTripStatus"
+// every 2 s and reporting their position every 10 s, spread evenly over both periods, against
+// service processes of their own on loopback, with rides booked now and then so dispatch runs
+// too. The database can start with a year of a city's history (bench/history.ts). Figures are
+// counted after the ramp (one report period); everything is bounded in drivers and time.
+//   npx tsx bench/server-load.ts [drivers=500] [seconds=15] [--history]
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { CITY_YEAR, phoneOf, seededCopy, writeHistory, type HistoryShape } from './history';
 
-const MAX_DRIVERS = 2000;
-const MAX_SECONDS = 60;
+const MAX_DRIVERS = 20_000;
+const MAX_SECONDS = 120;
 const POLL_MS = 2000;
 const REPORT_MS = 10_000;
+const RAMP_MS = REPORT_MS;
 const RIDE_EVERY_MS = 2000;
+const REQUEST_TIMEOUT_MS = 5000;
+/** Drivers one load process drives; more drivers get more load processes. */
+const DRIVERS_PER_CLIENT = 1000;
 // Around the temple in Madurai, within a few kilometres.
 const CENTRE = { lat: 9.9195, lng: 78.1193 };
+const SELF = fileURLToPath(import.meta.url);
+
+export interface LoadOptions {
+  drivers: number;
+  seconds: number;
+  /** Seed a year of history first (its driver count is raised to `drivers` when lower). */
+  history?: HistoryShape | null;
+}
 
 export interface LoadFigures {
   drivers: number;
   seconds: number;
+  history: string;
   requests: number;
   failures: number;
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** Share of one core the service used during the measured window, in per cent. */
+  serviceCpuPercent: number;
   ridesBooked: number;
   ridesOffered: number;
 }
 
-const phoneOf = (i: number) => `+9197${String(i).padStart(8, '0')}`;
-const percentile = (sorted: number[], p: number) =>
+const percentile = (sorted: Float64Array, p: number) =>
   sorted.length === 0
     ? 0
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
-async function serve(dbPath: string, drivers: number): Promise<void> {
+// ---- The service process -------------------------------------------------------------------
+
+async function serve(dbPath: string, drivers: number, seeded: boolean): Promise<void> {
   const { startServer } = await import('../server/index');
-  const { insertUser } = await import('../server/db/users');
   const running = await startServer({ port: 0, dbPath, demo: true, announce: () => undefined });
-  const insert = running.app.db.transaction(() => {
-    for (let i = 0; i < drivers; i += 1) {
-      insertUser(
-        running.app.db,
-        {
-          phoneNumber: phoneOf(i),
-          role: 'driver',
-          name: `Bench driver ${i}`,
-          userCode: `B${i}`,
-          autoNumber: 'TN58AB1234',
-          approvalStatus: 'Approved',
-          incharge: null,
-        },
-        Date.now(),
-      );
-    }
+  if (!seeded) writeHistory(running.app.db, { drivers, days: 0, tripsPerDay: 0 }, Date.now());
+  process.once('SIGTERM', () => void running.close().then(() => process.exit(0)));
+  process.on('message', (message: { cpu?: boolean }) => {
+    if (message.cpu) process.send?.({ cpu: process.cpuUsage(), at: performance.now() });
   });
-  insert();
   process.send?.({ url: running.url });
 }
 
-function startService(
-  dbPath: string,
-  drivers: number,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      resolve(import.meta.dirname, 'server-load.ts'),
-      '--serve',
-      dbPath,
-      String(drivers),
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+interface ServiceProcess {
+  child: ChildProcess;
+  url: string;
+}
+
+function startService(dbPath: string, drivers: number, seeded: boolean): Promise<ServiceProcess> {
+  // TARVELO_BENCH_PROFILE=folder writes a CPU profile of the service there.
+  const profile = process.env.TARVELO_BENCH_PROFILE;
+  const child = fork(SELF, ['--serve', dbPath, String(drivers), seeded ? '1' : '0'], {
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolveStart, reject) => {
-    child.once('message', (message) =>
-      resolveStart({ child, url: (message as { url: string }).url }),
-    );
+    const onMessage = (message: { url?: string }) => {
+      if (!message.url) return;
+      child.off('message', onMessage);
+      resolveStart({ child, url: message.url });
+    };
+    child.on('message', onMessage);
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
 }
 
-export async function runServerLoad(drivers = 500, seconds = 15): Promise<LoadFigures> {
-  drivers = Math.min(Math.max(1, drivers), MAX_DRIVERS);
-  seconds = Math.min(Math.max(2, seconds), MAX_SECONDS);
-  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-load-'));
-  const { child, url } = await startService(join(dir, 'load.sqlite'), drivers);
-  const latencies: number[] = [];
-  let failures = 0;
-  let ridesBooked = 0;
-  let ridesOffered = 0;
+function cpuOf(service: ServiceProcess): Promise<{ micros: number; at: number }> {
+  return new Promise((resolveCpu) => {
+    const onMessage = (message: { cpu?: NodeJS.CpuUsage; at?: number }) => {
+      if (!message.cpu) return;
+      service.child.off('message', onMessage);
+      resolveCpu({ micros: message.cpu.user + message.cpu.system, at: message.at! });
+    };
+    service.child.on('message', onMessage);
+    service.child.send({ cpu: true });
+  });
+}
 
-  const post = async (path: string, body: unknown, timed = true) => {
+// ---- A load process: a slice of the drivers ------------------------------------------------
+
+interface ClientJob {
+  urls: string[];
+  first: number;
+  count: number;
+  drivers: number;
+  seconds: number;
+}
+
+interface ClientResult {
+  latencies: number[];
+  failures: number;
+  failureKinds: Record<string, number>;
+}
+
+async function drive(job: ClientJob): Promise<ClientResult> {
+  const { Pool } = await import('undici');
+  const pools = job.urls.map((url) => new Pool(url, { connections: 64, pipelining: 1 }));
+  const latencies: number[] = [];
+  const failureKinds: Record<string, number> = {};
+  let failures = 0;
+  const began = performance.now();
+  const windowStart = began + RAMP_MS;
+  const windowEnd = windowStart + job.seconds * 1000;
+  const fail = (kind: string) => {
+    failures += 1;
+    failureKinds[kind] = (failureKinds[kind] ?? 0) + 1;
+  };
+
+  const post = async (driver: number, path: string, body: unknown) => {
     const start = performance.now();
     try {
-      const response = await fetch(`${url}${path}`, {
+      const answer = await pools[driver % pools.length]!.request({
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        path,
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
+        headersTimeout: REQUEST_TIMEOUT_MS,
+        bodyTimeout: REQUEST_TIMEOUT_MS,
       });
-      const text = await response.text();
-      if (!response.ok) failures += 1;
-      if (timed) latencies.push(performance.now() - start);
-      return text;
-    } catch {
-      failures += 1;
-      return '';
+      await answer.body.text();
+      if (answer.statusCode >= 400) fail(`${path} ${answer.statusCode}`);
+    } catch (error) {
+      fail(`${path} ${(error as Error).name}`);
+      return;
     }
+    const end = performance.now();
+    if (start >= windowStart && end <= windowEnd) latencies.push(end - start);
   };
 
   const positionOf = (i: number) => ({
@@ -119,7 +158,7 @@ export async function runServerLoad(drivers = 500, seconds = 15): Promise<LoadFi
   });
   const report = (i: number) => {
     const { lat, lng } = positionOf(i);
-    return post('/Driver/LocationUpdate/', {
+    return post(i, '/Driver/LocationUpdate/', {
       PhoneNumber: phoneOf(i),
       Lat: lat,
       Long: lng,
@@ -128,61 +167,130 @@ export async function runServerLoad(drivers = 500, seconds = 15): Promise<LoadFi
     });
   };
 
-  for (let i = 0; i < drivers; i += 1) await report(i);
-  latencies.length = 0;
-  failures = 0;
-
-  const timers: ReturnType<typeof setInterval>[] = [];
-  const began = performance.now();
-  for (let i = 0; i < drivers; i += 1) {
-    // Spread the drivers over the poll period, as real phones are.
-    const offset = (i * POLL_MS) / drivers;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  for (let i = job.first; i < job.first + job.count; i += 1) {
+    // Each driver's poll and report fall at their own place in the period, as real phones do.
+    const pollOffset = (i * POLL_MS) / job.drivers;
+    const reportOffset = (i * REPORT_MS) / job.drivers;
     timers.push(
       setTimeout(() => {
+        void post(i, '/checkFullTripStatus', { phone: phoneOf(i) });
         timers.push(
-          setInterval(() => void post('/checkFullTripStatus', { phone: phoneOf(i) }), POLL_MS),
+          setInterval(() => void post(i, '/checkFullTripStatus', { phone: phoneOf(i) }), POLL_MS),
         );
+      }, pollOffset),
+      setTimeout(() => {
+        void report(i);
         timers.push(setInterval(() => void report(i), REPORT_MS));
-      }, offset),
+      }, reportOffset),
     );
   }
-  timers.push(
-    setInterval(() => {
-      ridesBooked += 1;
-      void post(
-        '/sim/api/rides',
-        {
+  await new Promise((r) => setTimeout(r, windowEnd - performance.now()));
+  for (const timer of timers) clearInterval(timer);
+  await new Promise((r) => setTimeout(r, REQUEST_TIMEOUT_MS / 5)); // answers still on their way
+  await Promise.all(pools.map((pool) => pool.destroy()));
+  return { latencies, failures, failureKinds };
+}
+
+function startClient(job: ClientJob): Promise<ClientResult> {
+  const child = fork(SELF, ['--client', JSON.stringify(job)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolveRun, reject) => {
+    child.once('message', (message) => resolveRun(message as ClientResult));
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load process exited with ${code}`));
+    });
+  });
+}
+
+// ---- The run -------------------------------------------------------------------------------
+
+export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> {
+  const drivers = Math.min(Math.max(1, Math.floor(options.drivers)), MAX_DRIVERS);
+  const seconds = Math.min(Math.max(2, options.seconds), MAX_SECONDS);
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-load-'));
+  const dbPath = join(dir, 'load.sqlite');
+  const shape = options.history
+    ? { ...options.history, drivers: Math.max(options.history.drivers, drivers) }
+    : null;
+  if (shape) seededCopy(dbPath, shape, Date.now());
+  const service = await startService(dbPath, drivers, shape !== null);
+  const urls = [service.url];
+
+  let ridesBooked = 0;
+  let ridesOffered = 0;
+  const book = async () => {
+    ridesBooked += 1;
+    try {
+      const answer = await fetch(`${urls[ridesBooked % urls.length]}/sim/api/rides`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
           pickup: { lat: CENTRE.lat, lng: CENTRE.lng, address: 'Meenakshi Amman Temple' },
           drop: { lat: 9.9237, lng: 78.1484, address: 'Anna Nagar' },
           customerName: 'Bench',
           customerPhone: '+919800000000',
-        },
-        false,
-      ).then((text) => {
-        if (text.includes('"offeredTo":"+')) ridesOffered += 1;
+        }),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
-    }, RIDE_EVERY_MS),
-  );
+      if ((await answer.text()).includes('"offeredTo":"+')) ridesOffered += 1;
+    } catch {
+      // A ride the service did not answer is simply not counted as offered.
+    }
+  };
 
+  const clients = Math.ceil(drivers / DRIVERS_PER_CLIENT);
+  const per = Math.ceil(drivers / clients);
+  const runs: Promise<ClientResult>[] = [];
+  for (let c = 0; c < clients; c += 1) {
+    const first = c * per;
+    runs.push(
+      startClient({ urls, first, count: Math.min(per, drivers - first), drivers, seconds }),
+    );
+  }
+  const booking = setInterval(() => void book(), RIDE_EVERY_MS);
+  await new Promise((r) => setTimeout(r, RAMP_MS));
+  const cpuStart = await cpuOf(service);
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  for (const timer of timers) clearInterval(timer);
-  await new Promise((r) => setTimeout(r, 500)); // let requests in flight finish
-  const elapsed = (performance.now() - began) / 1000;
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  const cpuEnd = await cpuOf(service);
+  clearInterval(booking);
+  const results = await Promise.all(runs);
+  service.child.kill('SIGTERM');
+  await new Promise((r) => service.child.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
 
-  const sorted = [...latencies].sort((a, b) => a - b);
+  const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
+  let offset = 0;
+  for (const result of results) {
+    all.set(result.latencies, offset);
+    offset += result.latencies.length;
+  }
+  all.sort();
+  const failures = results.reduce((n, r) => n + r.failures, 0);
   const round = (ms: number) => Math.round(ms * 100) / 100;
+  const kinds: Record<string, number> = {};
+  for (const result of results) {
+    for (const [kind, n] of Object.entries(result.failureKinds))
+      kinds[kind] = (kinds[kind] ?? 0) + n;
+  }
+  if (failures > 0) console.log('  failures by kind:', kinds);
   return {
     drivers,
     seconds,
-    requests: latencies.length,
+    history: shape
+      ? `${shape.days} days of ${shape.drivers} drivers, ${shape.days * shape.tripsPerDay} trips`
+      : 'empty',
+    requests: all.length,
     failures,
-    requestsPerSecond: Math.round(latencies.length / elapsed),
-    p50Ms: round(percentile(sorted, 50)),
-    p99Ms: round(percentile(sorted, 99)),
-    maxMs: round(sorted.at(-1) ?? 0),
+    requestsPerSecond: Math.round(all.length / seconds),
+    p50Ms: round(percentile(all, 50)),
+    p99Ms: round(percentile(all, 99)),
+    maxMs: round(all.at(-1) ?? 0),
+    serviceCpuPercent: Math.round(
+      ((cpuEnd.micros - cpuStart.micros) / 1000 / (cpuEnd.at - cpuStart.at)) * 100,
+    ),
     ridesBooked,
     ridesOffered,
   };
@@ -190,8 +298,10 @@ export async function runServerLoad(drivers = 500, seconds = 15): Promise<LoadFi
 
 export function loadTable(f: LoadFigures): string {
   return [
-    `Booking service under load: ${f.drivers} drivers polling every 2 s for ${f.seconds} s`,
-    `  requests ${f.requests} (${f.failures} failed), ${f.requestsPerSecond} requests/s`,
+    `Booking service under load: ${f.drivers} drivers polling every 2 s, reporting every 10 s, ` +
+      `${f.seconds} s after the ramp; history: ${f.history}`,
+    `  requests ${f.requests} (${f.failures} failed), ${f.requestsPerSecond} requests/s, ` +
+      `service CPU ${f.serviceCpuPercent} % of a core`,
     `  latency p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, max ${f.maxMs} ms`,
     `  rides booked ${f.ridesBooked}, offered at once ${f.ridesOffered}`,
   ].join('\n');
@@ -199,8 +309,16 @@ export function loadTable(f: LoadFigures): string {
 
 const argv = process.argv.slice(2);
 if (argv[0] === '--serve') {
-  await serve(argv[1]!, Number(argv[2]));
-} else if (import.meta.url === `file://${process.argv[1]}`) {
-  const figures = await runServerLoad(Number(argv[0] ?? 500), Number(argv[1] ?? 15));
+  await serve(argv[1]!, Number(argv[2]), argv[3] === '1');
+} else if (argv[0] === '--client') {
+  const result = await drive(JSON.parse(argv[1]!) as ClientJob);
+  process.send?.(result, () => process.exit(0));
+} else if (process.argv[1] === SELF) {
+  const numbers = argv.filter((a) => !a.startsWith('--'));
+  const figures = await runServerLoad({
+    drivers: Number(numbers[0] ?? 500),
+    seconds: Number(numbers[1] ?? 15),
+    history: argv.includes('--history') ? CITY_YEAR : null,
+  });
   console.log(loadTable(figures));
 }

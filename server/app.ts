@@ -11,7 +11,7 @@ import { SimGps } from './sim-gps';
 import { SseHub } from './sse';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
-import { forgetOldKeys } from './idempotency';
+import { Pruner, retentionFromEnv, type Retention } from './retention';
 import billingRoutes from './routes/billing';
 import geocodeRoutes from './routes/geocode';
 import pushRoutes from './routes/push';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where demo facts (sign-in codes) are printed; the console by default. */
   announce?: (line: string) => void;
+  /** How long old offers, route points and idempotency answers are kept; settings by default. */
+  retention?: Retention;
 }
 
 export { CONTENT_SECURITY_POLICY };
@@ -73,11 +75,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Offers time out and waiting rides find drivers even when nobody asks; requests that depend
   // on it sweep first as well, so a test clock needs no timer.
-  let sweeps = 0;
+  const pruner = new Pruner(db, options.retention ?? retentionFromEnv(), now);
   const sweeper = setInterval(() => {
     try {
       app.dispatcher.sweep();
-      if (sweeps++ % 3600 === 0) forgetOldKeys(db, now());
+      pruner.tick();
     } catch (error) {
       app.log.error(error, 'dispatch sweep failed');
     }

@@ -132,10 +132,12 @@ export class Dispatcher {
    */
   sweep(driverJoined = false): void {
     const now = this.now();
+    // An offered trip names the driver holding the offer and when it was made.
     const expired = this.db
       .prepare(
-        `SELECT o.trip_id, o.driver_phone FROM trip_offers o JOIN trips t ON t.trip_id = o.trip_id
-         WHERE o.answer = 'Pending' AND o.offered_at <= ? AND t.state = 'offered'`,
+        `SELECT t.trip_id, t.driver_phone FROM trips t
+         JOIN trip_offers o ON o.trip_id = t.trip_id AND o.driver_phone = t.driver_phone
+         WHERE t.state = 'offered' AND t.offered_at <= ? AND o.answer = 'Pending'`,
       )
       .all(now - OFFER_TIMEOUT_MS) as { trip_id: string; driver_phone: string }[];
     for (const offer of expired) this.release(offer.trip_id, offer.driver_phone, 'Expired', now);

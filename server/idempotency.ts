@@ -66,11 +66,3 @@ export function answerOnce(
   if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
   return reply.status(answer.status).send(answer.body);
 }
-
-/** How long a stored answer is replayed; a phone retries within hours, not weeks. */
-export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60_000;
-
-export function forgetOldKeys(db: Db, now: number): number {
-  return db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - KEY_LIFETIME_MS)
-    .changes;
-}

@@ -6,6 +6,28 @@ import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+/**
+ * Makes `db.prepare` compile each SQL text once and hand back the same statement afterwards:
+ * the service runs a few dozen distinct statements millions of times, and compiling them anew
+ * on each request cost a large share of its time and young-generation garbage. Nothing in the
+ * service changes a statement's modes (pluck, raw, bind), so sharing them is safe.
+ */
+const caches = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  caches.set(db, statements);
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = compile(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dbPath: string, steps: readonly Migration[] = migrations): Db {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
@@ -13,11 +35,21 @@ export function openDatabase(dbPath: string, steps: readonly Migration[] = migra
     db.pragma('journal_mode = WAL');
     // With WAL, NORMAL survives a crash of the process; only a power cut may lose the last commits.
     db.pragma('synchronous = NORMAL');
+    // A year of a city is a gigabyte or more: keep the hot pages (indexes of the polls) in
+    // memory instead of the 2 MB default, and read the file through a memory map.
+    db.pragma('cache_size = -131072');
+    db.pragma('mmap_size = 1073741824');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, steps);
+  cacheStatements(db);
   return db;
+}
+
+/** Every SQL text the service has run through `db.prepare` so far (for the query plan check). */
+export function compiledSources(db: Db): string[] {
+  return [...(caches.get(db)?.keys() ?? [])];
 }
 
 export function migrate(db: Db, steps: readonly Migration[]): void {

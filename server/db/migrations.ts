@@ -181,4 +181,27 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX custom_notifications_created ON custom_notifications (created_at);
     `,
   },
+  // Storage steps follow here (version 200 onwards).
+  {
+    version: 200,
+    name: 'indexes for a city',
+    // Every poll, report and list reads by an index: a driver's latest offer, the pending offers
+    // the sweep times out, the on-duty drivers near a ride, a trip's bill, the rated trips of
+    // the feedback lists; and the pruning reads old offers, route points and keys by age.
+    sql: `
+      CREATE INDEX trip_offers_driver ON trip_offers (driver_phone, id);
+      CREATE INDEX trip_offers_offered ON trip_offers (offered_at);
+      CREATE INDEX trips_offered ON trips (state, offered_at);
+      CREATE INDEX trips_rated ON trips (driver_phone) WHERE rating IS NOT NULL;
+      CREATE INDEX trips_rated_time ON trips (COALESCE(completed_at, updated_at))
+        WHERE rating IS NOT NULL;
+      CREATE INDEX trip_routes_recorded ON trip_routes (recorded_at);
+      CREATE INDEX trip_routes_driver ON trip_routes (driver_phone);
+      CREATE INDEX bills_trip ON bills (trip_id);
+      CREATE INDEX driver_positions_on_duty ON driver_positions (duty_status, reported_at);
+      CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+      CREATE INDEX push_tokens_phone ON push_tokens (phone_number);
+      DROP INDEX trips_state;
+    `,
+  },
 ];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
-import { forgetOldKeys, KEY_LIFETIME_MS } from '../idempotency';
+import { DEFAULT_RETENTION, pruneStep } from '../retention';
 import { addUsers, driver, startTestServer, type TestServer } from '../test-server';
 
 const A = '+919100000001';
@@ -140,8 +140,8 @@ describe('billing and earnings', () => {
 it('forgets stored answers after a week', async () => {
   const headers = { 'Content-Type': 'application/json', 'Idempotency-Key': 'old' };
   await postJson('/Ride/Billing_details/', bill(), { headers });
-  server.advance(KEY_LIFETIME_MS + 1);
-  expect(forgetOldKeys(server.app.db, server.app.now())).toBe(1);
+  server.advance(DEFAULT_RETENTION.idempotencyKeyDays * 24 * 60 * 60_000 + 1);
+  expect(pruneStep(server.app.db, DEFAULT_RETENTION, server.app.now())).toBe(1);
   await postJson('/Ride/Billing_details/', bill(), { headers });
   expect(count('bills')).toBe(2);
 });
