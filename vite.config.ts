@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { offlineShell } from './scripts/offline-shell.ts';
 
 // One HTML entry per execution context: the screens, the background service host, the offer window.
@@ -13,11 +14,24 @@ const entries = {
 };
 
 export default defineConfig({
-  plugins: [react(), offlineShell()],
+  plugins: [
+    react(),
+    offlineShell(),
+    // Brotli and gzip copies beside each text file; the booking service sends the one the
+    // browser accepts (server/app.ts).
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|ico)$/,
+      threshold: 512,
+      logLevel: 'silent',
+    }),
+  ],
   build: {
     target: 'es2022',
     // public/assets/ holds the app's own sounds and pictures; bundles go elsewhere.
     assetsDir: 'static',
+    // .vite/manifest.json: which files each page and service loads (read by .size-limit.js).
+    manifest: true,
     rollupOptions: { input: entries },
   },
   server: { port: 5173 },

@@ -8,8 +8,8 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
-/** Test pages and source maps stay out of the shell. */
-const LEFT_OUT = /(^|\/)(meterlab|billlab)\.html$|\.map$/;
+/** Test pages, source maps, the build manifest and compressed copies stay out of the shell. */
+const LEFT_OUT = /(^|\/)(meterlab|billlab)\.html$|\.(map|br|gz)$|^\.vite\//;
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -42,6 +42,14 @@ export interface ServerOptions {
 
 export { CONTENT_SECURITY_POLICY };
 
+/**
+ * Bundles under static/ carry a hash of their content in their names and never change; every
+ * other file (pages, the offline shell's worker, the manifest, pictures) is checked each time.
+ */
+export function cacheControlFor(path: string): string {
+  return /[\\/]static[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -146,7 +154,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: with compressed copies the plugin looks an index up only in a list.
+      index: ['index.html'],
+      // The build's brotli and gzip copies, chosen by the request's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(path)),
     });
   }
   return app;

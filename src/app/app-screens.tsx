@@ -1,8 +1,27 @@
-// Which screen each feature opens in another: the directory the whole app shares.
-import { PrivacyPolicyPage, TermsAndConditionsPage } from '../account';
-import { ViewAdmins, ViewDrivers } from '../admin';
-import type { AppScreens } from '../common/ui';
-import { HomePageCheck } from './home/home-page-check';
+// Which screen each feature opens in another: the directory the whole app shares. Each screen's
+// code loads when it is first opened, so the sign-in page downloads only what sign-in needs.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { LoadingBody, type AppScreens } from '../common/ui';
+
+/** A screen whose module loads on first use; the loading body stands in until it has. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function OnDemand(props: P): ReactNode {
+    return (
+      <Suspense fallback={<LoadingBody />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const HomePageCheck = onDemand(async () => (await import('./home/home-page-check')).HomePageCheck);
+const TermsAndConditionsPage = onDemand(
+  async () => (await import('../account')).TermsAndConditionsPage,
+);
+const PrivacyPolicyPage = onDemand(async () => (await import('../account')).PrivacyPolicyPage);
+const ViewAdmins = onDemand(async () => (await import('../admin')).ViewAdmins);
+const ViewDrivers = onDemand(async () => (await import('../admin')).ViewDrivers);
 
 export const appScreens: AppScreens = {
   homeCheck: () => <HomePageCheck />,

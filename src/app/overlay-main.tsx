@@ -3,7 +3,8 @@
 import './fonts.css';
 import '../common/ui/theme.css';
 import './overlay-main.css';
-import { startCustomOverlay } from '../duty';
+// The window's own module: the duty feature's index also carries the service and its screens.
+import { startCustomOverlay } from '../duty/custom-overlay-entry';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 

@@ -1,11 +1,9 @@
-// The service entries the runner can start, by the name in service.html?entry=NAME. They are
-// imported from their own modules, not the features' index files, so that the background
-// frame loads no screens (React, CSS) on a cheap phone.
-import { onStartService as dutyServiceEntry } from '../duty/duty-service';
-import { onStartService as meterServiceEntry } from '../meter/meter-service';
+// The service entries the runner can start, by the name in service.html?entry=NAME. Each loads
+// from its own module, not the feature's index file, and only when its frame asks for it, so the
+// background frame of a cheap phone loads one service and no screens (React, CSS).
 import type { ServiceEntry, ServiceEntryName } from '../platform/ports';
 
-export const serviceEntries: Record<ServiceEntryName, ServiceEntry> = {
-  meter: meterServiceEntry,
-  duty: dutyServiceEntry,
+export const serviceEntries: Record<ServiceEntryName, () => Promise<ServiceEntry>> = {
+  meter: async () => (await import('../meter/meter-service')).onStartService,
+  duty: async () => (await import('../duty/duty-service')).onStartService,
 };

@@ -70,8 +70,11 @@ describe('start-up', () => {
     memory.device.secure.set(SecureKeys.phoneNumber, '+919000000011');
     const transport = trackTransport();
     await start();
-    // The home check asks for the trip status (no service here: the tab home follows).
-    expect(await screen.findByRole('navigation', { name: 'Home tabs' })).toBeInTheDocument();
+    // The home check asks for the trip status (no service here: the tab home follows). Its
+    // code loads on demand, which takes a moment here where every module is compiled first.
+    expect(
+      await screen.findByRole('navigation', { name: 'Home tabs' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Welcome !!!')).toBeNull();
     expect(session.signedInPhoneNumber).toBe('+919000000011');
     await transport.idle();

@@ -2,7 +2,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { SecureKeys } from '../common/device-keys';
 import { session } from '../common/session';
-import { tripReportOutbox } from '../meter';
+// The outbox alone: the meter's index also carries its screens, which load on demand.
+import { tripReportOutbox } from '../meter/trip-report-outbox';
 import type { Platform } from '../platform/ports';
 import { MyApp } from './my-app';
 import { requestPermissions } from './request-permissions';

@@ -1,7 +1,7 @@
 // DOM to PNG with html-to-image. The browser loads a web font only when some text needs it, and
 // a capture draws from a copy of the page, so every face the element uses is loaded first,
 // under the family names its styles declare, for the very characters it shows (Tamil included).
-import { toBlob } from 'html-to-image';
+// The library loads at the first capture: no context needs it before a bill is shown.
 import type { ImageCapture } from '../ports';
 
 /** The font shorthands ("700 16px 'Noto Sans Tamil', sans-serif") the element's text uses. */
@@ -26,7 +26,7 @@ export async function loadFontsOf(root: HTMLElement): Promise<void> {
 export const webImageCapture: ImageCapture = {
   async capturePng(target, pixelRatio) {
     if (!(target instanceof HTMLElement)) throw new Error('Nothing to capture');
-    await loadFontsOf(target);
+    const [{ toBlob }] = await Promise.all([import('html-to-image'), loadFontsOf(target)]);
     const blob = await toBlob(target, {
       pixelRatio: pixelRatio ?? window.devicePixelRatio,
       cacheBust: false,
