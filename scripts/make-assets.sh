@@ -69,4 +69,20 @@ rsvg-convert "$src/auto.svg" -o "$out/images/auto.png"
 rsvg-convert "$src/billlogo.svg" -o "$out/billlogo.png"
 rsvg-convert "$src/driverprofile.svg" -o "$out/driverprofile.png"
 
-ls -l "$out/sounds" "$out/images" "$out/billlogo.png" "$out/driverprofile.png"
+# The installed app's icons (public/icons/, named in public/manifest.webmanifest) and the
+# favicon: the round logo where the launcher shows the picture as it is (at 512 px that is
+# applogo.png itself), the maskable square where the launcher cuts its own shape.
+icons="$root/public/icons"
+mkdir -p "$icons"
+rsvg-convert -w 192 -h 192 "$src/applogo.svg" -o "$icons/icon-192.png"
+for size in 192 512; do
+  rsvg-convert -w "$size" -h "$size" "$src/appicon-maskable.svg" -o "$icons/maskable-$size.png"
+done
+rsvg-convert -w 180 -h 180 "$src/appicon-maskable.svg" -o "$icons/apple-touch-icon.png"
+for size in 16 32 48; do
+  rsvg-convert -w "$size" -h "$size" "$src/applogo.svg" -o "$work/favicon-$size.png"
+done
+node "$root/scripts/png-to-ico.mjs" "$root/public/favicon.ico" "$work"/favicon-{16,32,48}.png
+
+ls -l "$out/sounds" "$out/images" "$out/billlogo.png" "$out/driverprofile.png" "$icons" \
+  "$root/public/favicon.ico"
