@@ -189,3 +189,8 @@ console.log('');
 const { CITY_YEAR } = await import('./history');
 const { runServerLoad, loadTable } = await import('./server-load');
 console.log(loadTable(await runServerLoad({ drivers: 5000, seconds: 20, history: CITY_YEAR })));
+console.log('');
+
+// The sign-in page as a phone meets it (alone: `npm run bench:lighthouse`).
+const { runLighthouse } = await import('./lighthouse');
+console.log(await runLighthouse(3));
