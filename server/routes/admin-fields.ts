@@ -1,10 +1,10 @@
 // The input rules the administration forms apply, enforced again here because any caller can
 // post anything: a refused field is one {msg, loc} entry of a 422 answer, and nothing is written.
 
+import { nameProblem } from '../../src/common/person-names';
 import type { DetailItem } from '../http-errors';
 import { badRequest, HttpError, unprocessable } from '../http-errors';
 
-export const NAME_PATTERN = /^[a-zA-Z\s\u0B80-\u0BFF]+$/;
 export const ID_PATTERN = /^[a-zA-Z0-9]+$/;
 export const VEHICLE_PATTERN = /^[A-Z]{2}[0-9]{2}[A-Z]{1,2}[0-9]{4}$/;
 /** Admins' auto numbers are not held to the registration pattern; spaces are allowed. */
@@ -54,13 +54,12 @@ export class FieldCheck {
     return trimmed;
   }
 
+  /** A person's name, by the rule the app's forms apply (common/person-names). */
   name(key: string, optional = false): string | undefined {
-    return this.text(key, {
-      max: MAX_NAME,
-      pattern: NAME_PATTERN,
-      patternMsg: `${key} may hold only letters and spaces`,
-      optional,
-    });
+    const name = this.text(key, { max: MAX_NAME, optional });
+    if (name === undefined) return undefined;
+    const problem = nameProblem(name, key);
+    return problem === null ? name : this.refuse(key, problem);
   }
 
   id(key: string, optional = false): string | undefined {

@@ -8,6 +8,7 @@ import {
   driversOf,
   driversWithStatus,
   personRow,
+  personVersion,
   requirePerson,
   type PersonRow,
 } from './admin-people';
@@ -18,6 +19,7 @@ function adminItem(admin: PersonRow) {
     phoneNumber: admin.phone_number,
     adminId: admin.user_code,
     autoNumber: admin.auto_number,
+    version: personVersion(admin),
   };
 }
 
@@ -28,6 +30,7 @@ function driverItem(driver: PersonRow) {
     Id: driver.user_code,
     AutoNumber: driver.auto_number,
     approvalStatus: driver.approval_status,
+    version: personVersion(driver),
   };
 }
 

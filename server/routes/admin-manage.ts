@@ -10,8 +10,10 @@ import {
   erasePerson,
   moveToDeleted,
   personRow,
+  personVersion,
   refusal,
   requirePerson,
+  requireVersion,
   type PersonRow,
 } from './admin-people';
 
@@ -132,13 +134,20 @@ export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
     const autoNumber = check.adminVehicle('adminAutoNumber');
     bodyPhone(check, queryValue);
     check.done();
-    db.transaction(() => {
+    const version = db.transaction(() => {
+      const found = personRow(db, queryValue);
+      requireVersion(
+        request.headers['if-match'],
+        found?.role === 'admin' ? found : undefined,
+        'admin',
+      );
       const admin = requirePerson(db, queryValue, ['admin']);
       db.prepare(
         'UPDATE users SET name = ?, user_code = ?, auto_number = ?, updated_at = ? WHERE id = ?',
       ).run(name, code, autoNumber, app.now(), admin.id);
+      return personVersion(requirePerson(db, queryValue, ['admin']));
     })();
-    return { message: 'Admin details updated' };
+    return { message: 'Admin details updated', version };
   });
 
   // An admin's own delete and the super admin's "remove from admin" both end in the deleted
@@ -164,11 +173,15 @@ export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Driver/Profile/Update/', async (request) => {
     const queryValue = queryPhone(request.query, 'PhoneNumber');
     const body = bodyObject(request.body);
-    db.transaction(() => {
+    const version = db.transaction(() => {
+      const found = personRow(db, queryValue);
+      const stillListed = found?.role === 'driver' && found.approval_status !== 'Deleted';
+      requireVersion(request.headers['if-match'], stillListed ? found : undefined, 'driver');
       const driver = requirePerson(db, queryValue, ['driver']);
       applyDriverChanges(db, driver, checkDriverChanges(db, body, queryValue), app.now());
+      return personVersion(requirePerson(db, queryValue, ['driver']));
     })();
-    return { message: 'Driver details updated' };
+    return { message: 'Driver details updated', version };
   });
 
   app.post('/SuperAdmin/deleteDriver/', async (request) => {

@@ -1,6 +1,7 @@
 // Queries on the people table for the administration: who owns which drivers, the deleted and
 // pending requests, and erasing a person with what the service keeps about them.
 
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/index';
 import type { Role, UserRow } from '../db/users';
 import { conflict, HttpError, notFound } from '../http-errors';
@@ -23,6 +24,52 @@ export function refusal(
   extra: Record<string, unknown> = {},
 ): HttpError {
   return new HttpError(status, [{ msg }], { message: msg, ...extra });
+}
+
+/** The version of a person's record, as the lists give it: it changes with every edit. */
+export function personVersion(person: PersonRow): string {
+  const fields = [
+    person.name,
+    person.user_code,
+    person.auto_number,
+    person.incharge,
+    person.approval_status,
+    person.updated_at,
+  ];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex').slice(0, 16);
+}
+
+/** The versions an If-Match header names ("*" for any), its quotes and weak marks taken off. */
+function ifMatchVersions(header: string | string[] | undefined): string[] | null {
+  if (header === undefined) return null;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text
+    .split(',')
+    .map((part) =>
+      part
+        .trim()
+        .replace(/^W\//, '')
+        .replace(/^"(.*)"$/, '$1'),
+    )
+    .filter((part) => part !== '');
+}
+
+/**
+ * An edit sent with If-Match changes only the record of that version: a record that changed
+ * (or went) since the editor read it is refused with 409. Without the header nothing is checked.
+ */
+export function requireVersion(
+  header: string | string[] | undefined,
+  person: PersonRow | undefined,
+  what: string,
+): void {
+  const versions = ifMatchVersions(header);
+  if (versions === null) return;
+  if (!person) throw refusal(409, `This ${what} no longer exists`);
+  if (versions.includes('*') || versions.includes(personVersion(person))) return;
+  throw refusal(409, `This ${what} was changed by someone else since it was read`, {
+    version: personVersion(person),
+  });
 }
 
 /** The person with that number in one of the roles, or a 404 answer. */

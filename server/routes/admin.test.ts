@@ -60,12 +60,14 @@ describe('admin list', () => {
             phoneNumber: ADMIN_A,
             adminId: 'AD001',
             autoNumber: 'TN58AB1001',
+            version: expect.stringMatching(/^[0-9a-f]{16}$/),
           },
           {
             adminName: 'Lakshmi Priya',
             phoneNumber: ADMIN_B,
             adminId: 'AD002',
             autoNumber: 'TN59CD2002',
+            version: expect.any(String),
           },
         ],
       },
@@ -106,6 +108,7 @@ describe('admin list', () => {
       phoneNumber: '+919000000004',
       adminId: 'AD033',
       autoNumber: 'TN 58 AB 9999',
+      version: expect.any(String),
     });
   });
 
@@ -118,7 +121,7 @@ describe('admin list', () => {
     expect(response.status).toBe(422);
     const detail = (response.json() as { detail: { msg: string }[] }).detail;
     expect(detail.map((d) => d.msg)).toEqual([
-      'AdminName may hold only letters and spaces',
+      'AdminName can hold only letters, spaces, apostrophes, hyphens and dots',
       'adminId may hold only letters and digits',
     ]);
     expect((await getJson('/ViewAdmins/Info/')).text).toContain('Karthik Raja');
@@ -204,6 +207,66 @@ describe("an admin's drivers", () => {
   });
 });
 
+describe('edits against the version the editor read', () => {
+  const edit = (name: string, version?: string) =>
+    postJson(
+      '/Driver/Profile/Update/',
+      { driverName: name, phoneNumber: '+919000000011' },
+      {
+        query: { PhoneNumber: '+919000000011' },
+        headers: version === undefined ? CHARSET_JSON : { ...CHARSET_JSON, 'If-Match': version },
+      },
+    );
+  const versionOf = async () => (await driversOf(ADMIN_A))[0]!.version!;
+
+  it('refuses a stale edit with 409, takes a fresh one and answers its new version', async () => {
+    const read = await versionOf();
+    const first = await edit('Murugan A', `"${read}"`);
+    expect(first.status).toBe(200);
+    const after = (first.json() as { version: string }).version;
+    expect(after).toBe(await versionOf());
+    expect(after).not.toBe(read);
+
+    // The other dialog, opened before the first edit, still holds the old version.
+    const stale = await edit('Murugan B', read);
+    expect(stale.status).toBe(409);
+    expect(stale.json()).toMatchObject({
+      detail: [{ msg: expect.stringContaining('someone else') }],
+    });
+    expect((await driversOf(ADMIN_A))[0]!.Name).toBe('Murugan A');
+
+    // A caller that sends no version edits as before.
+    expect((await edit('Murugan C')).status).toBe(200);
+  });
+
+  it('refuses an edit with a version once the driver was deleted meanwhile', async () => {
+    const read = await versionOf();
+    const deleted = await postJson(
+      '/Admin/deleteDriver/',
+      { phoneNumber: '+919000000011' },
+      { query: { phoneNumber: '+919000000011' } },
+    );
+    expect(deleted.status).toBe(200);
+    expect((await edit('Murugan A', read)).status).toBe(409);
+    expect(await deletedPhones()).toEqual(['+919000000011']);
+  });
+
+  it('holds admins to their version too', async () => {
+    const admins = (await getJson('/ViewAdmins/Info/')).json() as {
+      data: { admins: { version: string }[] };
+    };
+    const read = admins.data.admins[0]!.version;
+    const save = (name: string) =>
+      postJson(
+        '/Admin/Profile/Update/',
+        { AdminName: name, adminId: 'AD001', adminAutoNumber: 'TN58AB1001', phoneNumber: ADMIN_A },
+        { query: { PhoneNumber: ADMIN_A }, headers: { ...CHARSET_JSON, 'If-Match': read } },
+      );
+    expect((await save('Karthik R')).status).toBe(200);
+    expect((await save('Karthik S')).status).toBe(409);
+  });
+});
+
 describe('adding drivers', () => {
   it("keeps an admin's new driver pending until the super admin approves it", async () => {
     const added = await addDriver('+919000000021', ADMIN_B, 'pending');
@@ -259,6 +322,7 @@ describe('adding drivers', () => {
         Id: 'DR100',
         AutoNumber: 'TN58XY9876',
         approvalStatus: 'Approved',
+        version: expect.any(String),
       },
     ]);
     const role = (await postJson('/checkrole/', { phoneNumber: '+919000000022' })).json() as {
@@ -267,6 +331,42 @@ describe('adding drivers', () => {
     const picture = await fetch(role.userInfo.profileImage);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(PNG);
+  });
+
+  it('keeps names of any script with apostrophes, hyphens and dots; refuses control characters', async () => {
+    const names = ["O'Brien-Smith", 'M. Karthik', 'முருகன்', 'Zoë Ωmega'];
+    for (const [index, name] of names.entries()) {
+      const phone = `+91900000003${index}`;
+      const added = await postJson('/Driver/Info/', {
+        driver_name: name,
+        driver_id: `DR20${index}`,
+        phone_number: phone,
+        AutoNumber: 'TN58XY9876',
+        driver_profile: PNG,
+        incharge: ADMIN_A,
+        approval_status: 'Approved',
+      });
+      expect(added.status).toBe(200);
+    }
+    const listed = (await driversOf(ADMIN_A)).map((d) => d.Name);
+    expect(listed).toEqual(expect.arrayContaining(names));
+
+    for (const name of [
+      'Ravi\nKumar',
+      'Ravi\u2028Kumar',
+      '\u202Eravi',
+      'Ravi\u0007',
+      'R2D2',
+      "'-.",
+    ]) {
+      const edit = await postJson(
+        '/Driver/Profile/Update/',
+        { driverName: name, phoneNumber: '+919000000011' },
+        { query: { PhoneNumber: '+919000000011' } },
+      );
+      expect(edit.status, JSON.stringify(name)).toBe(422);
+    }
+    expect((await driversOf(ADMIN_A))[0]).toMatchObject({ Name: 'Murugan Pandian' });
   });
 
   it('answers a driver that exists with 409 and "existing_driver_details"', async () => {

@@ -47,7 +47,7 @@ describe('the add-admin form', () => {
     const { user } = openForm();
     expect(screen.getByRole('heading', { name: 'புதிய நிர்வாகி' })).toBeInTheDocument();
     await user.type(field('Name'), 'கவிதா R2.');
-    expect(field('Name')).toHaveValue('கவிதா R');
+    expect(field('Name')).toHaveValue('கவிதா R.');
     await user.type(field('Admin ID'), 'AD-03');
     expect(field('Admin ID')).toHaveValue('AD03');
     await user.type(field('Auto Number'), 'tn 58-ab 1234');

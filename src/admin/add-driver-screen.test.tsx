@@ -13,6 +13,7 @@ import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
 import { AddDriverScreen } from './add-driver-screen';
 import { pictureFromAssetFile } from './add-driver-fixtures';
+import { PHONE_REFUSAL } from './person-fields';
 import { ViewDrivers } from './view-drivers';
 
 const ADMIN = '+919000000002';
@@ -53,8 +54,26 @@ describe('the fields', () => {
     await user.type(field('Driver ID'), 'DR-01 a');
     await user.type(field('Phone Number'), '90000 000112');
     await user.type(field('Auto Number'), 'tn58ab12345');
-    expect(values()).toEqual(['முருகன்  K', 'DR01a', '9000000011', 'TN58AB1234']);
+    expect(values()).toEqual(['முருகன்  K.', 'DR01a', '9000000011', 'TN58AB1234']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes the ten digits of a pasted number, and refuses one of another country with a message', async () => {
+    const { user } = open();
+    const phone = field('Phone Number');
+    await user.click(phone);
+    await user.paste('+91 90000 00099');
+    expect(phone).toHaveValue('9000000099');
+    await user.clear(phone);
+    await user.paste('09876543210');
+    expect(phone).toHaveValue('9876543210');
+    await user.clear(phone);
+    await user.type(phone, '98');
+    await user.paste('+1 415 555 0100');
+    expect(phone).toHaveValue('98');
+    expect(phone).toHaveAccessibleDescription(PHONE_REFUSAL);
+    await user.type(phone, '7');
+    expect(phone).not.toHaveAccessibleDescription(PHONE_REFUSAL);
   });
 
   it('a dropped character leaves the caret where the user was typing', async () => {

@@ -149,16 +149,33 @@ describe('updating an admin', () => {
     });
   });
 
-  it('joins the "msg" of each "detail" entry of a refusal', async () => {
+  it('joins the "msg" of each "detail" entry of a refusal, naming the fields by label', async () => {
     await servers.seeded();
     const controller = await loadedController();
     const details = new AdminUpdateDetails('R2D2', 'A-1', 'TN58', ADMIN_A);
     expect(await controller.updateAdminDetails(details)).toBe(false);
     expect(controller.state.errorMessage).toBe(
-      'Failed to update admin details: AdminName may hold only letters and spaces, ' +
-        'adminId may hold only letters and digits',
+      'Failed to update admin details: Name can hold only letters, spaces, apostrophes, ' +
+        'hyphens and dots, Admin ID may hold only letters and digits',
     );
     expect(names(controller)).toEqual(['Karthik Raja', 'Lakshmi Priya']);
+  });
+
+  it('refuses an edit of an admin changed since the list was read, and reloads the list', async () => {
+    await servers.seeded();
+    const controller = await loadedController();
+    const read = controller.state.admins[0]!;
+    expect(read.version).toMatch(/^[0-9a-f]{16}$/);
+    const first = new AdminUpdateDetails('Karthik A', 'AD001', 'TN58AB1001', ADMIN_A);
+    expect(await controller.updateAdminDetails(first, read.version)).toBe(true);
+    const stale = new AdminUpdateDetails('Karthik B', 'AD001', 'TN58AB1001', ADMIN_A);
+    expect(await controller.updateAdminDetails(stale, read.version)).toBe(false);
+    expect(controller.state.errorMessage).toBe(
+      'Failed to update admin details: Someone else changed or removed this admin after you ' +
+        'opened it. The list has been reloaded; check it and edit again.',
+    );
+    expect(names(controller)[0]).toBe('Karthik A');
+    expect(controller.state.admins[0]!.version).not.toBe(read.version);
   });
 
   it.each([
@@ -168,7 +185,18 @@ describe('updating an admin', () => {
       '{"detail":"Not allowed"}',
       'Failed to update admin details: Not allowed',
     ],
-    ['no "detail" as null', 500, '{"error":"x"}', 'Failed to update admin details: null'],
+    [
+      'no "detail" as its status',
+      500,
+      '{"error":"x"}',
+      'Failed to update admin details: the booking service answered with status 500',
+    ],
+    [
+      'a body that is not JSON as its status',
+      503,
+      'down',
+      'Failed to update admin details: the booking service answered with status 503',
+    ],
   ])('reads %s', async (_case, status, body, message) => {
     await servers.scripted((request) =>
       request.method === 'GET' ? { status: 200, body: '{"data":{}}' } : { status, body },
@@ -189,7 +217,6 @@ describe('updating an admin', () => {
     const controller = await loadedController();
     const details = new AdminUpdateDetails('Ravi', 'AD9', 'TN 1', ADMIN_B);
     expect(await controller.updateAdminDetails(details)).toBe(false);
-    expect(controller.state.errorMessage).toMatch(/^Error updating admin details: SyntaxError: /);
     expect(scripted.requests.at(-1)).toEqual({
       method: 'POST',
       path: '/Admin/Profile/Update/?PhoneNumber=%2B919000000003',

@@ -6,12 +6,8 @@ import {
   AdminListState,
   type AdminUpdateDetails,
 } from './admin-list-model';
-import {
-  deleteAdmin,
-  fetchAdmins,
-  updateAdmin,
-  updateFailureDetail,
-} from './admin-list-repository';
+import { deleteAdmin, fetchAdmins, updateAdmin } from './admin-list-repository';
+import { isStaleEdit, refusalDetail, staleEditText } from './edit-refusal';
 
 export class AdminListController extends StateHolder<AdminListControllerState> {
   // Only the newest load may write its answer: an older one returning late would bring back
@@ -64,19 +60,30 @@ export class AdminListController extends StateHolder<AdminListControllerState> {
     return false;
   }
 
-  /** Saves an admin's edited values and reloads the list; true on success. */
-  async updateAdminDetails(details: AdminUpdateDetails): Promise<boolean> {
+  /**
+   * Saves an admin's edited values and reloads the list; true on success. With the `version`
+   * the list gave, an admin changed or removed meanwhile is refused; the list is then reloaded.
+   */
+  async updateAdminDetails(details: AdminUpdateDetails, version?: string): Promise<boolean> {
     this.update({ isUpdating: true });
     try {
-      const response = await updateAdmin(details);
+      const response = await updateAdmin(details, version);
       if (response.status === 200) {
         await this.fetchAdminList();
         this.update({ isUpdating: false, errorMessage: this.state.errorMessage });
         return true;
       }
+      if (isStaleEdit(response)) {
+        await this.fetchAdminList();
+        this.update({
+          isUpdating: false,
+          errorMessage: `Failed to update admin details: ${staleEditText('admin')}`,
+        });
+        return false;
+      }
       this.update({
         isUpdating: false,
-        errorMessage: `Failed to update admin details: ${updateFailureDetail(response)}`,
+        errorMessage: `Failed to update admin details: ${refusalDetail(response)}`,
       });
     } catch (error) {
       this.update({

@@ -1,6 +1,7 @@
 // The admin list's records: one admin as the list answer gives it, the edited values of one
 // admin, and the list holder's state.
 import { asRecord } from '../common/session';
+import { versionMember } from './edit-refusal';
 
 const NOT_AVAILABLE = 'Not available';
 
@@ -30,6 +31,8 @@ export class AdminListItem {
     readonly phoneNumber: string,
     readonly adminId: string,
     readonly autoNumber: string,
+    /** The record's version in the list answer, sent back with an edit. */
+    readonly version?: string,
   ) {
     Object.freeze(this);
   }
@@ -43,6 +46,7 @@ export class AdminListItem {
       textMember(record, 'phoneNumber'),
       textMember(record, 'adminId'),
       textMember(record, 'autoNumber'),
+      versionMember(record),
     );
   }
 

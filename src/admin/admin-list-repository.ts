@@ -1,7 +1,6 @@
 // The admin list's requests: the list of every admin, deleting one, and saving one's edits.
 import { bookingRequest, type BookingResponse } from '../common/booking';
-import { textOf } from '../common/format';
-import { asRecord } from '../common/session';
+import { versionHeaders } from './edit-refusal';
 import {
   adminsFromAnswer,
   BookingException,
@@ -38,27 +37,17 @@ export function deleteAdmin(phoneNumber: string): Promise<BookingResponse> {
   });
 }
 
-export function updateAdmin(details: AdminUpdateDetails): Promise<BookingResponse> {
+/** Sends the edited values; with the version the list gave, a stale edit is refused (409). */
+export function updateAdmin(
+  details: AdminUpdateDetails,
+  version?: string,
+): Promise<BookingResponse> {
   return bookingRequest({
     method: 'POST',
     path: UPDATE_ADMIN_PATH,
     // Percent-encoded, so the number's "+" reaches the service as itself.
     query: { PhoneNumber: details.phoneNumber },
     body: details.toJson(),
-    headers: CHARSET_JSON,
+    headers: { ...CHARSET_JSON, ...versionHeaders(version) },
   });
-}
-
-const asText = (value: unknown): string => textOf(value) ?? 'null';
-
-/**
- * The reason of a refused update from its JSON body: the "msg" of each "detail" entry joined
- * with ", ", or "detail" itself as text ("null" when absent). Throws for a body that is not JSON.
- */
-export function updateFailureDetail(response: BookingResponse): string {
-  const detail = asRecord(response.json())?.detail;
-  if (Array.isArray(detail)) {
-    return detail.map((entry) => asText(asRecord(entry)?.msg)).join(', ');
-  }
-  return asText(detail);
 }

@@ -1,6 +1,7 @@
 // The administration's edit dialog: a title over labelled single-line fields filled in with the
-// current values, "Cancel" and "Save", white on black. Nothing is checked while typing; the
-// booking service refuses what it does not take. The caller closes the dialog.
+// current values, "Cancel" and "Save", white on black. Nothing is checked while typing; "Save"
+// checks what the app can (`check`), and the booking service refuses what it does not take.
+// The caller closes the dialog once the edit is stored; a refused edit keeps what was typed.
 import { useId, useState, type FormEvent } from 'react';
 import { useRoute } from '../common/ui';
 import styles from './edit-details-dialog.module.css';
@@ -32,16 +33,23 @@ function Field(props: { label: string; value: string; onChange(value: string): v
 export function EditDetailsDialog(props: {
   title: string;
   fields: readonly EditDetailsField[];
+  /** What is wrong with the texts, in plain words, or null; nothing is sent while wrong. */
+  check?(values: string[]): string | null;
   onSave(values: string[]): void | Promise<void>;
 }) {
   const { close } = useRoute();
   const titleId = useId();
+  const problemId = useId();
   const [values, setValues] = useState(() => props.fields.map((field) => field.value));
   const [saving, setSaving] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
+    const found = props.check?.(values) ?? null;
+    setProblem(found);
+    if (found !== null) return;
     setSaving(true);
     try {
       await props.onSave(values);
@@ -55,6 +63,7 @@ export function EditDetailsDialog(props: {
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      aria-describedby={problem !== null ? problemId : undefined}
       className={styles.dialog}
       onSubmit={(event) => void save(event)}
     >
@@ -69,6 +78,11 @@ export function EditDetailsDialog(props: {
           onChange={(value) => setValues((old) => old.with(index, value))}
         />
       ))}
+      {problem !== null && (
+        <p id={problemId} className={styles.problem}>
+          {problem}
+        </p>
+      )}
       <div className={styles.actions}>
         <button type="button" className={styles.cancel} onClick={() => close()}>
           Cancel

@@ -9,6 +9,7 @@ import {
   isPhoneDigits,
   loadDefaultPicture,
   nameInput,
+  nationalDigits,
   phoneDigits,
   phoneInput,
   setDefaultPictureSource,
@@ -19,14 +20,28 @@ afterEach(() => setDefaultPictureSource(null));
 describe('what each field keeps of the typed text', () => {
   it.each([
     [
-      'name: Tamil letters and spaces stay, digits and punctuation go',
+      'name: Tamil letters and spaces stay, digits and other punctuation go',
       nameInput,
       '',
-      'முருகன் K2.!',
+      'முருகன் K2!',
       'முருகன் K',
     ],
+    [
+      'name: apostrophes, hyphens and dots stay',
+      nameInput,
+      '',
+      "M. O'Brien-Smith",
+      "M. O'Brien-Smith",
+    ],
+    ['name: any script keeps its letters', nameInput, '', 'Zoë Ωmega अनिल', 'Zoë Ωmega अनिल'],
+    [
+      'name: control characters, line separators and direction overrides go',
+      nameInput,
+      '',
+      'Ra\u0000vi\n\u2028\u202Ekumar\u2066',
+      'Ravikumar',
+    ],
     ['id: letters and digits only', idInput, '', 'DR-001 x', 'DR001x'],
-    ['phone: digits only', phoneInput, '', '+91 90000-00011', '9190000000'],
     ['phone: a full field keeps its text', phoneInput, '9000000001', '90000000012', '9000000001'],
     ['auto number: upper-cased, ten at most', autoNumberInput, '', 'tn 58ab12345', 'TN58AB1234'],
     [
@@ -48,9 +63,29 @@ describe('what each field keeps of the typed text', () => {
 describe('phone numbers and registrations', () => {
   it.each([
     ['9000000011', '9000000011'],
-    ['+91 90000 00011', '9000000011'],
+    ['+91 90000 00099', '9000000099'],
+    ['+919000000099', '9000000099'],
+    ['09876543210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['98765-43210', '9876543210'],
+    ['(987) 654.3210', '9876543210'],
     ['12345', '12345'],
-  ])('%s is stored as %s', (typed, stored) => expect(phoneDigits(typed)).toBe(stored));
+    ['', ''],
+  ])('a phone field given %j keeps %j', (typed, kept) => {
+    expect(nationalDigits(typed)).toBe(kept);
+    expect(applyInputRule(phoneInput, '', typed)).toBe(kept);
+    expect(phoneDigits(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['another country', '+1 415 555 0100'],
+    ['eleven digits', '98765432109'],
+    ['letters', '98765abcde'],
+    ['a plus inside', '98+765'],
+  ])('a phone field refuses %s and keeps what it had', (_case, typed) => {
+    expect(nationalDigits(typed)).toBeNull();
+    expect(applyInputRule(phoneInput, '98765', typed)).toBe('98765');
+  });
 
   it.each([
     ['9000000011', true],

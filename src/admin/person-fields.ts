@@ -2,6 +2,7 @@
 // is typed, how a phone number and a vehicle registration are normalised and checked, and the
 // default picture every new person is registered with.
 import { toBase64 } from '../account';
+import { NAME_CHARACTERS } from '../common/person-names';
 
 /** What a field keeps of the typed text: the allowed characters, a length, an upper-case form. */
 export interface InputRule {
@@ -11,12 +12,40 @@ export interface InputRule {
   readonly maxLength?: number;
   /** The kept text is shown and stored in upper case. */
   readonly upperCase?: boolean;
+  /**
+   * Reads the whole typed text at once (a paste included): what the field keeps, or null when
+   * the text is refused, which keeps the previous text and shows `refusal`.
+   */
+  readonly whole?: (typed: string) => string | null;
+  readonly refusal?: string;
 }
 
-/** Latin letters, white space and the Tamil block. */
-export const nameInput: InputRule = { allowed: 'a-zA-Z\\s\\u0B80-\\u0BFF' };
+/** Letters of any script with their marks, spaces, apostrophes, hyphens and dots. */
+export const nameInput: InputRule = { allowed: NAME_CHARACTERS };
 export const idInput: InputRule = { allowed: 'a-zA-Z0-9' };
-export const phoneInput: InputRule = { allowed: '0-9', maxLength: 10 };
+
+/**
+ * The national ten digits (or the first of them, while typing) of an Indian mobile number as
+ * typed or pasted: spaces, dashes, dots and brackets are dropped, and a "+91" prefix, a "91"
+ * before ten digits or a trunk "0" before ten digits is removed. Null when what is left is not
+ * at most ten digits (another country's number, letters, too many digits).
+ */
+export function nationalDigits(typed: string): string | null {
+  let text = typed.replace(/[\s\-.()]/g, '');
+  if (text.startsWith('+91')) text = text.slice(3);
+  else if (text === '+' || text === '+9') return '';
+  else if (/^0[0-9]{10}$/.test(text)) text = text.slice(1);
+  else if (/^91[0-9]{10}$/.test(text)) text = text.slice(2);
+  return /^[0-9]{0,10}$/.test(text) ? text : null;
+}
+
+export const PHONE_REFUSAL = 'Enter the 10 digits of an Indian mobile number';
+export const phoneInput: InputRule = {
+  allowed: '0-9',
+  maxLength: 10,
+  whole: nationalDigits,
+  refusal: PHONE_REFUSAL,
+};
 /** A driver's registration as typed: letters and digits, ten at most, upper-cased. */
 export const autoNumberInput: InputRule = { allowed: 'A-Za-z0-9', maxLength: 10, upperCase: true };
 /** An admin's vehicle number: spaces allowed ("TN 58 AB 1234"), no length limit. */
@@ -38,6 +67,7 @@ function dropPattern(allowed: string): RegExp {
  * the length limit (a field already full keeps its text, a longer paste is cut), then upper case.
  */
 export function applyInputRule(rule: InputRule, previous: string, typed: string): string {
+  if (rule.whole) return rule.whole(typed) ?? previous;
   let text = typed.replace(dropPattern(rule.allowed), '');
   const max = rule.maxLength;
   if (max !== undefined && [...text].length > max) {
@@ -58,8 +88,10 @@ export const PHONE_SUBMIT_ERROR = `${PHONE_ERROR_TEXT}.`;
 /** Under a registration field that does not match, and the refusal of such a driver form. */
 export const AUTO_NUMBER_ERROR_TEXT = 'Please enter a valid auto number (e.g., TN58AB1234)';
 
-/** Digits only; of more than ten, the last ten. */
+/** The national digits of a typed number; otherwise digits only, of more than ten the last ten. */
 export function phoneDigits(text: string): string {
+  const national = nationalDigits(text);
+  if (national !== null) return national;
   const digits = text.replace(/[^0-9]/g, '');
   return digits.length > 10 ? digits.slice(-10) : digits;
 }

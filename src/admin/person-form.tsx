@@ -2,7 +2,14 @@
 // back arrow, the auto-rickshaw picture, outlined white fields that keep only what their rule
 // allows, and the submit button. While a submission runs the body is the loading indicator.
 import { Car, CreditCard, Phone, SquareUserRound, type LucideIcon } from 'lucide-react';
-import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppBar, LoadingBody } from '../common/ui';
 import {
   applyInputRule,
@@ -102,7 +109,9 @@ export function PersonField(props: PersonFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
   const Icon = props.icon;
-  const error = props.errorText;
+  // A text the rule refuses as a whole (a pasted foreign number) is told until the next change.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const error = refusal ?? props.errorText;
 
   // A dropped character leaves the caret where the user was typing, not at the end.
   useLayoutEffect(() => {
@@ -136,6 +145,8 @@ export function PersonField(props: PersonFieldProps) {
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(event) => {
             const typed = event.target.value;
+            const refused = props.rule.whole?.(typed) === null;
+            setRefusal(refused ? (props.rule.refusal ?? null) : null);
             const shown = applyInputRule(props.rule, props.value, typed);
             const at = event.target.selectionStart ?? typed.length;
             caret.current = caretAfter(props.rule, props.value, typed, at, shown);

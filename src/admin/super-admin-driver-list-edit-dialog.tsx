@@ -1,5 +1,7 @@
 // The super admin's edit of a driver: name, auto number and driver ID. Save waits for the
-// answer; a success is told in green, a failure by the list's red message.
+// answer; a success is told in green and closes the dialog, a failure by the list's red
+// message, and the dialog stays with what was typed.
+import { nameProblem } from '../common/person-names';
 import { showSnackBar, useRoute } from '../common/ui';
 import { EditDetailsDialog } from './edit-details-dialog';
 import type { SuperAdminDriver } from './super-admin-driver-list-model';
@@ -29,8 +31,8 @@ export function SuperAdminDriverEditDialog(props: {
         background: 'green',
         durationMs: 4000,
       });
+      close();
     }
-    if (props.shown()) close();
   };
 
   return (
@@ -41,6 +43,7 @@ export function SuperAdminDriverEditDialog(props: {
         { label: 'Auto Number', value: driver.autoNumber },
         { label: 'Driver ID', value: driver.driverId },
       ]}
+      check={([name = '']) => nameProblem(name)}
       onSave={_save}
     />
   );

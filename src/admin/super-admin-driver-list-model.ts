@@ -1,5 +1,6 @@
 // A driver of the admin the super admin chose, read from the driver-list answer.
 import { driverText } from './driver-list-model';
+import { versionMember } from './edit-refusal';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -9,6 +10,8 @@ export class SuperAdminDriver {
     readonly driverId: string,
     readonly autoNumber: string,
     readonly phoneNumber: string,
+    /** The record's version in the list answer, sent back with an edit. */
+    readonly version?: string,
   ) {
     Object.freeze(this);
   }
@@ -19,6 +22,7 @@ export class SuperAdminDriver {
       driverText(json, 'Id'),
       driverText(json, 'AutoNumber'),
       driverText(json, 'phoneNumber'),
+      versionMember(json),
     );
   }
 

@@ -41,7 +41,13 @@ describe('loading an admin’s drivers', () => {
     expect(notifier.state).toMatchObject({ isLoading: false, errorMessage: undefined });
     expect(phones(notifier)).toEqual(ADMIN_DRIVERS);
     expect(notifier.state.drivers[2]).toEqual(
-      new SuperAdminDriver('Alagar Samy', 'DR013', 'TN59D3456', '+919000000013'),
+      new SuperAdminDriver(
+        'Alagar Samy',
+        'DR013',
+        'TN59D3456',
+        '+919000000013',
+        expect.stringMatching(/^[0-9a-f]{16}$/) as unknown as string,
+      ),
     );
     expect(sentTo(transport.sent, '/Admin/Info/')[0]?.path).toBe(
       '/Admin/Info/?phoneNumber=%2B919000000002',
@@ -91,9 +97,12 @@ describe('editing a driver', () => {
     expect(
       await notifier.updateDriverDetails('TN58ZZ9999', 'DR912', 'Senthil K', '+919000000012'),
     ).toBe(true);
-    expect(notifier.state.drivers[1]).toEqual(
-      new SuperAdminDriver('Senthil K', 'DR912', 'TN58ZZ9999', '+919000000012'),
-    );
+    expect(notifier.state.drivers[1]).toMatchObject({
+      driverName: 'Senthil K',
+      driverId: 'DR912',
+      autoNumber: 'TN58ZZ9999',
+      phoneNumber: '+919000000012',
+    });
     expect(notifier.state.drivers.filter((d, i) => d !== before[i])).toHaveLength(1);
     expect(sentTo(transport.sent, '/Driver/Profile/Update/')).toEqual([
       {
@@ -116,17 +125,43 @@ describe('editing a driver', () => {
       false,
     );
     expect(notifier.state.errorMessage).toBe(
-      'Error updating driver: Exception: Failed to update driver details: ' +
-        'driverName must not be empty, driver_id may hold only letters and digits',
+      'Error updating driver: Failed to update driver details: ' +
+        'Name must not be empty, Driver ID may hold only letters and digits',
     );
     expect(notifier.state.drivers).toBe(before);
+  });
+
+  it('sends the version it read; a driver changed by someone else meanwhile is refused and reloaded', async () => {
+    await servers.seeded();
+    const mine = await loadedNotifier();
+    const theirs = await loadedNotifier();
+    const read = mine.state.drivers[0]!;
+    const save = (notifier: SuperAdminDriverListNotifier, name: string, version?: string) =>
+      notifier.updateDriverDetails(read.autoNumber, read.driverId, name, read.phoneNumber, version);
+
+    expect(await save(theirs, 'Murugan T', theirs.state.drivers[0]!.version)).toBe(true);
+    // The card edited in place carries the new version: a second edit of it goes through.
+    expect(await save(theirs, 'Murugan Tee', theirs.state.drivers[0]!.version)).toBe(true);
+    expect(sentTo(transport.sent, '/Driver/Profile/Update/')[0]!.headers).toMatchObject({
+      'If-Match': `"${read.version}"`,
+    });
+
+    expect(await save(mine, 'Murugan M', read.version)).toBe(false);
+    expect(mine.state.errorMessage).toBe(
+      'Error updating driver: Someone else changed or removed this driver after you opened ' +
+        'it. The list has been reloaded; check it and edit again.',
+    );
+    expect(mine.state.drivers[0]!.driverName).toBe('Murugan Tee');
   });
 
   it('reads a refusal without a JSON body as a failure of its own', async () => {
     await servers.scripted(() => ({ status: 502, body: '<html>' }));
     const notifier = new SuperAdminDriverListNotifier();
     expect(await notifier.updateDriverDetails('A', 'B', 'C', '+919100000001')).toBe(false);
-    expect(notifier.state.errorMessage).toMatch(/^Error updating driver: SyntaxError: /);
+    expect(notifier.state.errorMessage).toBe(
+      'Error updating driver: Failed to update driver details: ' +
+        'the booking service answered with status 502',
+    );
   });
 });
 

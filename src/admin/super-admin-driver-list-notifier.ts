@@ -3,7 +3,13 @@
 import { StateHolder, provider } from '../common/state';
 import { fetchDriversOf } from './driver-list-repository';
 import { SuperAdminDriver } from './super-admin-driver-list-model';
-import { removeDriverFromAdmin, updateDriver } from './super-admin-driver-list-repository';
+import { BookingException } from './admin-list-model';
+import { staleEditText } from './edit-refusal';
+import {
+  removeDriverFromAdmin,
+  StaleEditException,
+  updateDriver,
+} from './super-admin-driver-list-repository';
 
 type Drivers = readonly SuperAdminDriver[];
 
@@ -63,24 +69,40 @@ export class SuperAdminDriverListNotifier extends StateHolder<SuperAdminDriverLi
     if (load === this.loads) this.emit(next);
   }
 
-  /** Sends the edited values; on success the driver's card shows them at once. */
+  /**
+   * Sends the edited values; on success the driver's card shows them at once. With the
+   * `version` the list gave when the edit began, a driver changed or removed meanwhile is
+   * refused, and the list is loaded again.
+   */
   async updateDriverDetails(
     autoNumber: string,
     driverId: string,
     driverName: string,
     phoneNumber: string,
+    version?: string,
   ): Promise<boolean> {
-    const edited = new SuperAdminDriver(driverName, driverId, autoNumber, phoneNumber);
+    const edited = new SuperAdminDriver(driverName, driverId, autoNumber, phoneNumber, version);
+    let newVersion: string | undefined;
     try {
-      await updateDriver(edited);
+      newVersion = await updateDriver(edited);
     } catch (error) {
-      this.emit(this.state.copyWith({ errorMessage: `Error updating driver: ${String(error)}` }));
+      if (error instanceof StaleEditException && this.adminPhoneNumber !== null) {
+        await this.fetchDriverList(this.adminPhoneNumber);
+      }
+      const reason =
+        error instanceof StaleEditException
+          ? staleEditText('driver')
+          : error instanceof BookingException
+            ? error.message
+            : String(error);
+      this.emit(this.state.copyWith({ errorMessage: `Error updating driver: ${reason}` }));
       return false;
     }
     const drivers = this.state.drivers;
     const index = drivers.findIndex((driver) => driver.phoneNumber === phoneNumber);
     if (index >= 0) {
-      this.emit(this.state.copyWith({ drivers: drivers.with(index, edited) }));
+      const shown = new SuperAdminDriver(driverName, driverId, autoNumber, phoneNumber, newVersion);
+      this.emit(this.state.copyWith({ drivers: drivers.with(index, shown) }));
     }
     return true;
   }

@@ -4,6 +4,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { postJson } from '../common/booking';
 import { testServers } from '../common/session/server-fixture';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
@@ -72,6 +73,14 @@ describe('the drivers of one admin', () => {
 });
 
 describe('editing a driver', () => {
+  /** Opens the list and the edit dialog of the second driver. */
+  async function editSenthil() {
+    const { user } = open();
+    await screen.findByText('Name: Senthil Kumar');
+    await user.click(within(card('Senthil Kumar')).getByRole('button', { name: 'Edit' }));
+    return user;
+  }
+
   it('opens filled in; Save shows the new values at once and tells it in green', async () => {
     await servers.seeded();
     const { user } = open();
@@ -97,7 +106,7 @@ describe('editing a driver', () => {
     expect(cards()[1]).toHaveTextContent('Name: Senthil KDriver ID: DR912Auto Number: TN58BC2345');
   });
 
-  it('closes on a refused edit, tells it in red and keeps the card; Cancel sends nothing', async () => {
+  it('keeps the dialog with what was typed on a refused edit, told by label in red; Cancel sends nothing', async () => {
     await servers.seeded();
     const { user } = open();
     await screen.findByText('Name: Senthil Kumar');
@@ -110,22 +119,78 @@ describe('editing a driver', () => {
     await user.clear(await screen.findByLabelText('Auto Number'));
     await user.type(screen.getByLabelText('Auto Number'), 'TN 58');
     await user.click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(snack()).toMatchObject({
-      text: expect.stringMatching(
-        /^Error updating driver: Exception: Failed to update driver details: AutoNumber must be/,
-      ),
-      background: 'red',
-    });
+    await waitFor(() =>
+      expect(snack()).toMatchObject({
+        text: 'Error updating driver: Failed to update driver details: Auto Number must be a registration such as TN58AB1234',
+        background: 'red',
+      }),
+    );
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByLabelText('Auto Number')).toHaveValue('TN 58');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(cards()[1]).toHaveTextContent('Auto Number: TN58BC2345');
   });
+
+  it('refuses a name with a digit or a direction override in the dialog, sending nothing', async () => {
+    await servers.seeded();
+    const transport = recordRequests();
+    try {
+      const user = await editSenthil();
+      const name = await screen.findByLabelText('Name');
+      for (const typed of ['Senthil 2', 'Senthil\u202E']) {
+        await user.clear(name);
+        await user.type(name, typed);
+        await user.click(screen.getByRole('button', { name: 'Save' }));
+        expect(screen.getByRole('dialog')).toHaveAccessibleDescription(
+          'Name can hold only letters, spaces, apostrophes, hyphens and dots',
+        );
+      }
+      expect(sentTo(transport.sent, '/Driver/Profile/Update/')).toEqual([]);
+      await user.clear(name);
+      await user.type(name, "Senthil O'Neil-Kumar");
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(cards()[1]).toHaveTextContent("Name: Senthil O'Neil-Kumar");
+    } finally {
+      transport.restore();
+    }
+  });
+
+  it('refuses an edit of a driver someone else changed since the dialog opened, and reloads', async () => {
+    await servers.seeded();
+    const { user } = open();
+    await screen.findByText('Name: Senthil Kumar');
+    await user.click(within(card('Senthil Kumar')).getByRole('button', { name: 'Edit' }));
+    const name = await screen.findByLabelText('Name');
+    await user.clear(name);
+    await user.type(name, 'Senthil Mine');
+
+    // Another super admin saves first.
+    const theirs = await postJson(
+      '/Driver/Profile/Update/',
+      { driverName: 'Senthil Theirs', phoneNumber: '+919000000012' },
+      { query: { PhoneNumber: '+919000000012' } },
+    );
+    expect(theirs.status).toBe(200);
+
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(snack()).toMatchObject({
+        text: expect.stringContaining('Someone else changed or removed this driver'),
+        background: 'red',
+      }),
+    );
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(name).toHaveValue('Senthil Mine');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(cards()[1]).toHaveTextContent('Name: Senthil Theirs'));
+  });
+
   it('sends an edit once however often Save is pressed while it runs', async () => {
     await servers.seeded();
     const transport = recordRequests();
     try {
-      const { user } = open();
-      await screen.findByText('Name: Senthil Kumar');
-      await user.click(within(card('Senthil Kumar')).getByRole('button', { name: 'Edit' }));
+      const user = await editSenthil();
       const save = await screen.findByRole('button', { name: 'Save' });
       const release = transport.holdNext();
       await user.click(save);

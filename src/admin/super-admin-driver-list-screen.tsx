@@ -94,6 +94,7 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
             edit.driverId,
             edit.driverName,
             driver.phoneNumber,
+            driver.version,
           )
         }
       />,

@@ -237,14 +237,14 @@ describe('editing an admin', () => {
     expect(card('Karthik Raja')).toBeInTheDocument();
   });
 
-  it('"Save" closes at once, saves, reloads the list and says so', async () => {
+  it('"Save" saves, closes, reloads the list and says so', async () => {
     const { user, dialog } = await openEdit('Karthik Raja');
     await user.clear(within(dialog).getByLabelText('Name'));
     await user.type(within(dialog).getByLabelText('Name'), 'Karthik Raman');
     await user.clear(within(dialog).getByLabelText('Admin ID'));
     await user.type(within(dialog).getByLabelText('Admin ID'), 'AD011');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('Karthik Raman')).toBeInTheDocument();
     expect(card('Karthik Raman').textContent).toBe(`Karthik RamanAD011TN58AB1001${ADMIN_A}`);
     expect(messengerState().snack).toMatchObject({
@@ -253,17 +253,29 @@ describe('editing an admin', () => {
     });
   });
 
-  it('tells a refused edit in red and keeps the list', async () => {
+  it('keeps the dialog with what was typed when the service refuses the edit', async () => {
     const { user, dialog } = await openEdit('Karthik Raja');
-    await user.type(within(dialog).getByLabelText('Name'), '2');
+    await user.type(within(dialog).getByLabelText('Admin ID'), '-1');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() =>
       expect(messengerState().snack).toMatchObject({
-        text: 'Failed to update admin details: AdminName may hold only letters and spaces',
+        text: 'Failed to update admin details: Admin ID may hold only letters and digits',
         background: 'red',
       }),
     );
+    expect(within(dialog).getByLabelText('Admin ID')).toHaveValue('AD001-1');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(card('Karthik Raja')).toBeInTheDocument();
+  });
+
+  it('refuses a name with a digit in the dialog, before anything is sent', async () => {
+    const { user, dialog } = await openEdit('Karthik Raja');
+    await user.type(within(dialog).getByLabelText('Name'), '2');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(dialog).toHaveAccessibleDescription(
+      'Name can hold only letters, spaces, apostrophes, hyphens and dots',
+    );
+    expect(messengerState().snack).toBeNull();
   });
 });
 

@@ -115,20 +115,22 @@ export function ViewAdmins() {
   };
 
   const _edit = async (admin: AdminListItem) => {
-    const details = await navigator.showDialog<AdminUpdateDetails>(
-      <EditAdminDialog admin={admin} />,
+    // The dialog stays open until the edit is stored; a refusal is told on red above it.
+    const _save = async (details: AdminUpdateDetails) => {
+      const updated = await controller.updateAdminDetails(details, admin.version);
+      if (!shown() && !updated) return false;
+      if (updated) {
+        showSnackBar('Admin details updated successfully', { background: 'green' });
+      } else {
+        showSnackBar(controller.state.errorMessage ?? 'Failed to update admin details', {
+          background: 'red',
+        });
+      }
+      return updated;
+    };
+    await navigator.showDialog<AdminUpdateDetails>(
+      <EditAdminDialog admin={admin} onSave={_save} />,
     );
-    if (!details) return;
-    // The dialog is closed already; the result is told on the list while it is shown.
-    const updated = await controller.updateAdminDetails(details);
-    if (!shown()) return;
-    if (updated) {
-      showSnackBar('Admin details updated successfully', { background: 'green' });
-    } else {
-      showSnackBar(controller.state.errorMessage ?? 'Failed to update admin details', {
-        background: 'red',
-      });
-    }
   };
 
   const _delete = async (admin: AdminListItem) => {
