@@ -105,14 +105,17 @@ export const driverListScenarios: Scenario[] = [
       const [stored] = await serviceDrivers(service);
       assert.deepEqual([stored?.Name, stored?.AutoNumber], ['Murugan P', 'TN58AB9999']);
 
-      // A refused edit closes the dialog, tells why in red and keeps the card.
+      // A refused edit keeps the dialog with what was typed, tells why in red in plain words
+      // and keeps the card.
       await cards(page).first().getByRole('button', { name: 'Edit' }).click();
       await edit.getByLabel('Driver ID').fill('DR 11');
       await edit.getByRole('button', { name: 'Save' }).click();
       await snackBar(
         page,
-        'Error updating driver: Exception: Failed to update driver details: driver_id may hold only letters and digits',
+        'Error updating driver: Failed to update driver details: Driver ID may hold only letters and digits',
       ).waitFor();
+      assert.equal(await edit.getByLabel('Driver ID').inputValue(), 'DR 11');
+      await edit.getByRole('button', { name: 'Cancel' }).click();
       await edit.waitFor({ state: 'detached' });
       assert.match(await lines(cards(page).first()), /Driver ID: DR011/);
       await screenshot(page, 'super-edit-refused');
