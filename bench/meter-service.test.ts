@@ -3,7 +3,7 @@ import { formatDuration, toFixedText } from '../src/common/format';
 import type { MeterUpdate } from '../src/meter/index';
 import {
   BackgroundServiceManager,
-  createFilteredOdometer,
+  createOdometer,
   onStartService,
   UPDATE_UI,
 } from '../src/meter/index';
@@ -72,7 +72,7 @@ describe('the bench counts as the meter service does', () => {
   ])('%s: same waiting, distance and fare', async (_, trace) => {
     const fixes = trace();
     const waiting = waitingSeconds(fixes);
-    const metres = meteredMetres(fixes, createFilteredOdometer());
+    const metres = meteredMetres(fixes, createOdometer());
     expect(waiting).toBeGreaterThan(100);
     const update = await replayThroughService(fixes);
     expect(update).toMatchObject({

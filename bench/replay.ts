@@ -1,27 +1,29 @@
 import type { PositionFix } from '../src/platform/ports';
 import type { Odometer } from '../src/meter/odometer';
 import { FareCalculator } from '../src/meter/fare-calculator';
-import { isSlowFix } from '../src/meter/odometer';
+import { createOdometer } from '../src/meter/odometer';
 
-/** The two distance rules the bench compares. */
+/** A distance rule the bench compares. */
 export interface Rule {
   label: string;
   create(): Odometer;
 }
 
-/** Metres the odometer charges for `fixes`, fed in order. */
-export function meteredMetres(fixes: readonly PositionFix[], odometer: Odometer): number {
-  let metres = 0;
-  for (const fix of fixes) metres += odometer.add(fix);
-  return metres;
+export interface Replayed {
+  /** Metres the odometer charges. */
+  metres: number;
+  /** Waiting seconds the meter counts with the odometer's verdicts. */
+  waiting: number;
 }
 
 /**
- * Waiting seconds the meter counts for `fixes` arriving at their timestamps. The meter's waiting
- * timer starts at a slow fix, ticks every second and counts a tick while the last fix was slow;
- * a fast fix stops it. A tick due at the same instant as a fix runs before it.
+ * Distance and waiting for `fixes` arriving at their timestamps, fed in order. The meter's
+ * waiting timer starts at a fix the odometer calls slow, ticks every second and counts a tick
+ * while the odometer says so; a fix it calls fast stops it. A tick due at the same instant as a
+ * fix runs before it.
  */
-export function waitingSeconds(fixes: readonly PositionFix[]): number {
+export function replay(fixes: readonly PositionFix[], odometer: Odometer): Replayed {
+  let metres = 0;
   let counted = 0;
   let nextTick: number | null = null; // set while the waiting timer runs
   let lastSlow = false;
@@ -34,12 +36,21 @@ export function waitingSeconds(fixes: readonly PositionFix[]): number {
         nextTick += 1000;
       } else nextTick = null;
     }
-    lastSlow = isSlowFix(fix);
+    metres += odometer.add(fix);
+    lastSlow = odometer.isSlow;
     if (lastSlow && nextTick === null) nextTick = clock + 1000;
     else if (!lastSlow) nextTick = null;
   }
-  return counted;
+  return { metres, waiting: counted };
 }
+
+/** Metres the odometer charges for `fixes`, fed in order. */
+export const meteredMetres = (fixes: readonly PositionFix[], odometer: Odometer) =>
+  replay(fixes, odometer).metres;
+
+/** Waiting seconds the meter counts for `fixes` (the meter's own rule unless told). */
+export const waitingSeconds = (fixes: readonly PositionFix[], odometer = createOdometer()) =>
+  replay(fixes, odometer).waiting;
 
 /** The tariff the bench prices with: base 30 for the first 1.5 km, 18 per km, 2 per minute. */
 export function benchTariff(): FareCalculator {

@@ -2,122 +2,177 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { PositionFix } from '../src/platform/ports';
 // The meter's engine alone: the feature's index also carries its screens.
-import { createFilteredOdometer, createPlainOdometer } from '../src/meter/odometer';
+import { createOdometer } from '../src/meter/odometer';
+import { withImpliedSpeed } from '../src/platform/web/position';
+import { createFilteredOdometer, createPlainOdometer } from './earlier-rules';
 import { parseGnssLoggerFixes, parseNmea } from './gnss';
 import type { Rule } from './replay';
-import { benchTariff, meteredMetres, nsPerFix, waitingSeconds } from './replay';
-import type { NoiseName, ScenarioName } from './traces';
-import { makeTrace, NOISES, SCENARIOS, seedFrom } from './traces';
+import { benchTariff, meteredMetres, nsPerFix, replay, waitingSeconds } from './replay';
+import type { NoiseName, Sampling, ScenarioName } from './traces';
+import { makeTrace, NOISES, SCENARIOS, seedFrom, SPEED_NOISE, START_TIME_MS } from './traces';
 
 /**
- * `npm run bench`: replays seeded synthetic traces and real recordings through both distance
- * rules of the meter and prints distance and fare errors and the cost per fix.
+ * `npm run bench`: replays seeded synthetic traces and real recordings through the meter's
+ * distance rule and the two it replaced, and prints distance, waiting and fare errors (mean and
+ * worst seed) and the cost per fix; then loads the booking service with polling drivers.
  */
 
 const RULES: Rule[] = [
   { label: 'plain', create: createPlainOdometer },
-  { label: 'mended', create: createFilteredOdometer },
+  { label: 'chord', create: createFilteredOdometer },
+  { label: 'speed', create: () => createOdometer() },
 ];
-/** Seeded runs per scenario and noise; figures are their means. */
-const RUNS = 10;
+/** Seeded runs per scenario, noise and sampling. */
+const RUNS = 50;
 const DATA = resolve(import.meta.dirname, 'data/gnss');
 
 const pad = (text: string, width: number) => text.padStart(width);
-const metresText = (m: number) => m.toFixed(1);
-const percentText = (ratio: number) =>
-  Number.isFinite(ratio) ? `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(2)} %` : '-';
-const moneyText = (rupees: number) => `${rupees >= 0 ? '+' : ''}${rupees.toFixed(2)}`;
+const signed = (value: number, digits: number) =>
+  Number.isFinite(value) ? `${value >= 0 ? '+' : ''}${value.toFixed(digits)}` : '-';
+const percentText = (ratio: number) => `${signed(ratio * 100, 2)}%`;
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-const meanOf = (rows: ScenarioRow[], pick: (row: ScenarioRow) => number) =>
-  mean(rows.map(pick)).toFixed(0);
+/** The value farthest from zero, with its sign. */
+const worst = (values: number[]) => values.reduce((w, v) => (Math.abs(v) > Math.abs(w) ? v : w), 0);
 const fare = (waiting: number, metres: number) =>
   benchTariff().calculateFare(waiting, metres / 1000).totalFare;
 
-interface ScenarioRow {
-  truth: number;
-  trueWaiting: number;
-  waiting: number;
-  rules: { metres: number; fareError: number }[];
+interface RuleResult {
+  /** Relative distance error, or metres where the truth is 0. */
+  error: number;
+  fareError: number;
+  waitingError: number;
 }
 
-/** One seeded run: the true and metered distance, waiting and fare error for each rule. */
-function runOnce(scenario: ScenarioName, noise: NoiseName, run: number): ScenarioRow {
-  const trace = makeTrace(scenario, noise, seedFrom(`${scenario}/${noise}/${run}`));
-  const truthFixes = trace.fixes.map((fix, i) => ({ ...fix, speed: trace.trueSpeeds[i] ?? 0 }));
-  const trueWaiting = waitingSeconds(truthFixes);
-  const waiting = waitingSeconds(trace.fixes);
-  const trueFare = fare(trueWaiting, trace.trueLengthM);
-  return {
-    truth: trace.trueLengthM,
-    trueWaiting,
-    waiting,
-    rules: RULES.map((rule) => {
-      const metres = meteredMetres(trace.fixes, rule.create());
-      return { metres, fareError: fare(waiting, metres) - trueFare };
-    }),
-  };
+/** Waiting the trip truly had: the meter's count on the true speed of every second. */
+function trueWaiting(trueSpeeds: number[]): number {
+  const truth = trueSpeeds.map((speed, i): PositionFix => ({
+    latitude: 0,
+    longitude: 0,
+    accuracy: 1,
+    speed,
+    timestamp: START_TIME_MS + i * 1000,
+  }));
+  return waitingSeconds(truth, createPlainOdometer());
 }
 
-function scenarioTables(): void {
-  console.log(`Synthetic traces around Madurai, one fix a second; means of ${RUNS} seeded runs.`);
-  console.log('Wait s: true waiting seconds / what the meter counts from the reported speeds.');
-  console.log('Fare error: metered minus true fare in rupees (base 30, 18/km, 2/min waiting).\n');
-  for (const scenario of SCENARIOS) {
+/** One seeded run: each rule's distance error, fare error and waiting error. */
+function runOnce(
+  scenario: ScenarioName,
+  noise: NoiseName,
+  sampling: Sampling,
+  run: number,
+): RuleResult[] {
+  const trace = makeTrace(scenario, noise, seedFrom(`${scenario}/${noise}/${run}`), sampling);
+  const waitingTruth = trueWaiting(trace.trueSpeeds);
+  const trueFare = fare(waitingTruth, trace.trueLengthM);
+  return RULES.map((rule) => {
+    const { metres, waiting } = replay(trace.fixes, rule.create());
+    return {
+      error: trace.trueLengthM > 0 ? metres / trace.trueLengthM - 1 : metres,
+      fareError: fare(waiting, metres) - trueFare,
+      waitingError: waiting - waitingTruth,
+    };
+  });
+}
+
+const RULE_HEADER = ['mean', 'worst', '₹ mean', '₹ worst', 'wait s'];
+const WIDTHS = [8, 8, 7, 8, 9];
+
+function header(first: string): string {
+  const top = [first.padEnd(12)];
+  const names = [''.padEnd(12)];
+  for (const rule of RULES) {
+    names.push(` | ${rule.label.padEnd(WIDTHS.reduce((a, b) => a + b, 0))}`);
+    top.push(' |', ...RULE_HEADER.map((h, i) => pad(h, WIDTHS[i] ?? 8)));
+  }
+  return `${names.join('')}\n${top.join('')}`;
+}
+
+function line(label: string, results: RuleResult[][], metresTruth: boolean): string {
+  const cells = [label.padEnd(12)];
+  RULES.forEach((_, r) => {
+    const of = (pick: (x: RuleResult) => number) => results.map((run) => pick(run[r]!));
+    const errors = of((x) => x.error);
+    const text = metresTruth ? (v: number) => `${v.toFixed(1)} m` : percentText;
+    const fares = of((x) => x.fareError);
+    const waits = of((x) => x.waitingError);
+    const values = [
+      text(mean(errors)),
+      text(worst(errors)),
+      signed(mean(fares), 2),
+      signed(worst(fares), 2),
+      `${signed(mean(waits), 0)}/${signed(worst(waits), 0)}`,
+    ];
+    cells.push(' |', ...values.map((v, i) => pad(v, WIDTHS[i] ?? 8)));
+  });
+  return cells.join('');
+}
+
+const rows = (scenario: ScenarioName, noise: NoiseName, sampling: Sampling) =>
+  Array.from({ length: RUNS }, (_, run) => runOnce(scenario, noise, sampling, run));
+
+function scenarioTables(title: string, sampling: Sampling, scenarios = SCENARIOS): void {
+  console.log(`${title}\n`);
+  for (const scenario of scenarios) {
     console.log(scenario.label);
-    const header = ['noise'.padEnd(11), pad('true m', 8), pad('wait s', 10), ' |'];
-    for (const rule of RULES) {
-      header.push(pad(`${rule.label} m`, 9), pad('error', 9), pad('fare ₹', 7), ' |');
-    }
-    console.log(header.join(''));
-    let worstStill = { label: '', metres: RULES.map(() => 0) };
+    console.log(header('noise'));
     for (const noise of NOISES) {
-      const rows = Array.from({ length: RUNS }, (_, run) =>
-        runOnce(scenario.name, noise.name, run),
-      );
-      const truth = mean(rows.map((r) => r.truth));
-      const metres = RULES.map((_, i) => mean(rows.map((r) => r.rules[i]?.metres ?? NaN)));
-      const line = [
-        noise.label.padEnd(11),
-        pad(metresText(truth), 8),
-        pad(`${meanOf(rows, (r) => r.trueWaiting)}/${meanOf(rows, (r) => r.waiting)}`, 10),
-        ' |',
-      ];
-      RULES.forEach((_, i) => {
-        const fareError = mean(rows.map((r) => r.rules[i]?.fareError ?? NaN));
-        line.push(
-          pad(metresText(metres[i] ?? NaN), 9),
-          pad(truth > 0 ? percentText((metres[i] ?? NaN) / truth - 1) : '-', 9),
-          pad(moneyText(fareError), 7),
-          ' |',
-        );
-      });
-      console.log(line.join(''));
-      if ((metres[0] ?? 0) > (worstStill.metres[0] ?? 0))
-        worstStill = { label: noise.label, metres };
-    }
-    if (scenario.name === 'still') {
-      // Alone, the drift hides inside the base fare's 1.5 km; within a longer ride it is paid.
-      const cost = worstStill.metres.map(
-        (m, i) => `${RULES[i]?.label} ₹${(m * benchTariff().fareIncrement).toFixed(2)}`,
-      );
       console.log(
-        `Ten minutes standing inside a ride past 1.5 km, ${worstStill.label}: ${cost.join(', ')}`,
+        line(noise.label, rows(scenario.name, noise.name, sampling), scenario.name === 'still'),
       );
     }
     console.log('');
   }
 }
 
+const SAMPLINGS: { label: string; sampling: Sampling }[] = [
+  { label: 'fix every 2 s', sampling: { intervalS: 2 } },
+  { label: 'fix every 5 s', sampling: { intervalS: 5 } },
+  { label: 'logging gaps', sampling: { gaps: true } },
+];
+
+function samplingTable(): void {
+  console.log(
+    'Measured speed, other fix rates and logging pauses of 5 to 30 s about every two minutes\n',
+  );
+  for (const scenario of SCENARIOS.filter((s) => s.name !== 'crawl')) {
+    console.log(scenario.label);
+    console.log(header('sampling'));
+    for (const { label, sampling } of SAMPLINGS) {
+      for (const noise of NOISES.filter((n) =>
+        ['gm3', 'gm8', 'white3', 'jump50x2'].includes(n.name),
+      )) {
+        console.log(
+          line(
+            `${label.replace('fix every ', '')} ${noise.label}`.slice(0, 12),
+            rows(scenario.name, noise.name, sampling),
+            scenario.name === 'still',
+          ),
+        );
+      }
+    }
+    console.log('');
+  }
+}
+
 function costTable(): void {
-  const fixes = makeTrace('city', 'gm8', seedFrom('cost')).fixes;
-  console.log(`Engine cost per fix (city ride with 8 m drift, ${fixes.length} fixes, repeated):`);
-  for (const rule of RULES) {
-    const distanceOnly = nsPerFix(fixes, rule, null);
-    const priced = nsPerFix(fixes, rule, benchTariff());
-    console.log(
-      `  ${rule.label.padEnd(7)} ${pad(distanceOnly.toFixed(0), 5)} ns/fix distance only,` +
-        ` ${pad(priced.toFixed(0), 5)} ns/fix with the fare`,
-    );
+  const measured = makeTrace('city', 'gm8', seedFrom('cost')).fixes;
+  const implied = makeTrace('city', 'gm8', seedFrom('cost'), { implied: true }).fixes;
+  console.log(
+    `Engine cost per fix (city ride with 8 m drift, ${measured.length} fixes, repeated):`,
+  );
+  for (const [label, fixes] of [
+    ['measured speed', measured],
+    ['no speed', implied],
+  ] as const) {
+    for (const rule of RULES) {
+      const distanceOnly = nsPerFix(fixes, rule, null);
+      const priced = nsPerFix(fixes, rule, benchTariff());
+      console.log(
+        `  ${label.padEnd(15)} ${rule.label.padEnd(6)} ${pad(distanceOnly.toFixed(0), 5)} ns/fix distance only,` +
+          ` ${pad(priced.toFixed(0), 5)} ns/fix with the fare`,
+      );
+    }
   }
   console.log('');
 }
@@ -125,6 +180,12 @@ function costTable(): void {
 const read = (name: string) => readFileSync(resolve(DATA, name), 'utf8');
 const span = (fixes: readonly { timestamp: number }[]) =>
   ((fixes.at(-1)?.timestamp ?? 0) - (fixes[0]?.timestamp ?? 0)) / 1000;
+
+/** The same fixes as a browser that reports no speed would give them. */
+function withoutSpeed(fixes: readonly PositionFix[]): PositionFix[] {
+  let previous: PositionFix | null = null;
+  return fixes.map((fix) => (previous = withImpliedSpeed(previous, { ...fix, speed: null })));
+}
 
 function recordingTable(): void {
   const phone = parseGnssLoggerFixes(
@@ -151,19 +212,22 @@ function recordingTable(): void {
   const truthM = meteredMetres(referenceAsFixes, createPlainOdometer());
 
   console.log('Real recordings (bench/data/gnss/): distance charged, metres');
-  const header = ['recording'.padEnd(34), pad('fixes', 6), pad('truth', 8)];
-  for (const rule of RULES) header.push(pad(rule.label, 10), pad('error', 9));
-  console.log(header.join(''));
-  const rows: [string, PositionFix[], number][] = [
+  const head = ['recording'.padEnd(40), pad('fixes', 6), pad('truth', 8)];
+  for (const rule of RULES) head.push(pad(rule.label, 10), pad('error', 9));
+  console.log(head.join(''));
+  const recordings: [string, PositionFix[], number][] = [
     [`Phone lying still, ${span(phone).toFixed(0)} s`, phone, 0],
     [`GSM+GPS module still, ${span(module).toFixed(0)} s`, module, 0],
     [`Car drive, 13 stops, ${span(driveFixes).toFixed(0)} s`, driveFixes, truthM],
+    ['Phone lying still, no speed', withoutSpeed(phone), 0],
+    ['GSM+GPS module still, no speed', withoutSpeed(module), 0],
+    ['Car drive, no speed', withoutSpeed(driveFixes), truthM],
   ];
-  for (const [label, fixes, truth] of rows) {
-    const line = [label.padEnd(34), pad(String(fixes.length), 6), pad(metresText(truth), 8)];
+  for (const [label, fixes, truth] of recordings) {
+    const cells = [label.padEnd(40), pad(String(fixes.length), 6), pad(truth.toFixed(1), 8)];
     for (const rule of RULES) {
       const metres = meteredMetres(fixes, rule.create());
-      line.push(
+      cells.push(
         pad(metres.toFixed(2), 10),
         pad(
           truth > 0
@@ -173,24 +237,38 @@ function recordingTable(): void {
         ),
       );
     }
-    console.log(line.join(''));
+    console.log(cells.join(''));
   }
   console.log('Still receivers: error column is metres per hour of standing.');
 }
 
-scenarioTables();
+console.log(
+  `Synthetic traces around Madurai; mean and worst of ${RUNS} seeded runs for each rule:\n` +
+    'plain = every chord counts (no filter), chord = stop radius and jump guard (the rule before),\n' +
+    'speed = the meter now (measured speed integrated; without it filtered positions).\n' +
+    'Distance error in % (metres for standing); fare error in rupees (base 30 for 1.5 km, 18/km,\n' +
+    '2/min waiting); wait s = metered minus true waiting seconds, mean/worst.\n' +
+    `Measured speed: white noise of ${SPEED_NOISE.minSigma} to ${SPEED_NOISE.maxSigma} m/s and a` +
+    ` scale error within ±${SPEED_NOISE.maxScaleError * 100} %.\n`,
+);
+scenarioTables('Measured speed, one fix a second', {});
+samplingTable();
+scenarioTables('No measured speed (the app implies it from positions), one fix a second', {
+  implied: true,
+});
 recordingTable();
 console.log('');
 costTable();
-console.log('');
 
 // The booking service under a city's drivers, on a year of history (its own processes on
-// loopback, bounded; the first run seeds the year into the temporary folder).
-const { CITY_YEAR } = await import('./history');
-const { runServerLoad, loadTable } = await import('./server-load');
-console.log(loadTable(await runServerLoad({ drivers: 5000, seconds: 20, history: CITY_YEAR })));
-console.log('');
-
-// The sign-in page as a phone meets it (alone: `npm run bench:lighthouse`).
-const { runLighthouse } = await import('./lighthouse');
-console.log(await runLighthouse(3));
+// loopback, bounded; the first run seeds the year into the temporary folder), and the sign-in
+// page as a phone meets it (alone: `npm run bench:lighthouse`). `npm run bench -- --meter-only`
+// leaves both out.
+if (!process.argv.includes('--meter-only')) {
+  const { CITY_YEAR } = await import('./history');
+  const { runServerLoad, loadTable } = await import('./server-load');
+  console.log(loadTable(await runServerLoad({ drivers: 5000, seconds: 20, history: CITY_YEAR })));
+  console.log('');
+  const { runLighthouse } = await import('./lighthouse');
+  console.log(await runLighthouse(3));
+}

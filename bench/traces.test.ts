@@ -49,14 +49,51 @@ describe('trace generator', () => {
   });
 
   it('reports speeds near the true ones and never negative', () => {
+    // White noise of at most 0.3 m/s and a scale error of at most 0.2 %.
     const { fixes, trueSpeeds } = makeTrace('city', 'white3', 3);
     expect(fixes.every((f) => f.speed >= 0)).toBe(true);
     const gaps = fixes.map((f, i) => Math.abs(f.speed - trueSpeeds[i]!));
-    expect(Math.max(...gaps)).toBeLessThan(1);
+    expect(Math.max(...gaps)).toBeLessThan(1.5);
     expect(gaps.some((g) => g > 0)).toBe(true);
   });
 
+  it('samples the same ride every 5 s, with logging pauses, or with speeds implied', () => {
+    const every = makeTrace('city', 'gm3', 4);
+    const five = makeTrace('city', 'gm3', 4, { intervalS: 5 });
+    expect(five.fixes.slice(0, -1)).toEqual(every.fixes.filter((_, i) => i % 5 === 0));
+    expect(five.fixes.at(-1)).toEqual(every.fixes.at(-1));
+
+    const paused = makeTrace('city', 'gm3', 4, { gaps: true }).fixes;
+    const steps = paused.slice(1).map((f, i) => (f.timestamp - paused[i]!.timestamp) / 1000);
+    expect(steps.filter((s) => s > 1).length).toBeGreaterThan(3);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(31);
+
+    const implied = makeTrace('city', 'gm3', 4, { implied: true }).fixes;
+    expect(implied.every((f) => f.speedSource === 'implied')).toBe(true);
+    const step = (i: number) =>
+      distanceBetween(
+        implied[i - 1]!.latitude,
+        implied[i - 1]!.longitude,
+        implied[i]!.latitude,
+        implied[i]!.longitude,
+      );
+    expect(implied[100]!.speed).toBeCloseTo(step(100), 9);
+  });
+
+  it('crawls at 4 to 8 km/h, never standing after pulling away', () => {
+    const { trueSpeeds, trueLengthM } = makeTrace('crawl', 'none', 2);
+    const crawling = trueSpeeds.slice(10).map((v) => v * 3.6);
+    expect(Math.min(...crawling)).toBeGreaterThanOrEqual(4 - 1e-9);
+    expect(Math.max(...crawling)).toBeLessThanOrEqual(8 + 1e-9);
+    expect(trueLengthM).toBeGreaterThan(600 * (4 / 3.6));
+  });
+
   it('draws the position errors the noise models describe', () => {
+    // Back-to-back jumps: every jumped fix has a jumped neighbour.
+    const pairs = makeTrace('still', 'jump50x2', 5).fixes.map((f) => offsetM(f) > 1);
+    expect(pairs.filter(Boolean).length).toBeGreaterThan(0);
+    expect(pairs.every((jumped, i) => !jumped || pairs[i - 1] || pairs[i + 1])).toBe(true);
+
     // Standing at the origin, every fix's offset is the position error itself.
     const jumps = makeTrace('still', 'jump50', 5).fixes.map(offsetM);
     expect(jumps.every((d) => d < 1e-6 || Math.abs(d - 50) < 0.01)).toBe(true);

@@ -1,5 +1,6 @@
 import type { PositionFix } from '../src/platform/ports';
 import { EARTH_RADIUS_M } from '../src/common/geo';
+import { withImpliedSpeed } from '../src/platform/web/position';
 
 /**
  * Seeded position traces for replaying through the meter: a true path driven by a simple
@@ -202,7 +203,7 @@ export function driveLegs(
 
 // --- noise ---------------------------------------------------------------------------------------
 
-export type NoiseName = 'none' | 'gm3' | 'gm8' | 'white3' | 'jump50';
+export type NoiseName = 'none' | 'gm3' | 'gm8' | 'white3' | 'jump50' | 'jump50x2';
 
 export const NOISES: { name: NoiseName; label: string }[] = [
   { name: 'none', label: 'none' },
@@ -210,6 +211,7 @@ export const NOISES: { name: NoiseName; label: string }[] = [
   { name: 'gm8', label: 'drift 8 m' },
   { name: 'white3', label: 'white 3 m' },
   { name: 'jump50', label: '50 m jumps' },
+  { name: 'jump50x2', label: '2 jumps' },
 ];
 
 /** Correlation time of the drifting (Gauss-Markov) position error, seconds. */
@@ -217,8 +219,12 @@ const DRIFT_TAU_S = 30;
 /** A 50 m jump hits about one fix in 120 (once in two minutes). */
 const JUMP_CHANCE = 1 / 120;
 const JUMP_M = 50;
-/** Spread of the reported speed around the true one, m/s. */
-const SPEED_SIGMA = 0.2;
+/**
+ * A phone's measured speed: white noise of 0.1 to 0.3 m/s (drawn per trace) on the true speed,
+ * times a scale error within ±0.2 % (also per trace), never negative. No rule can undo the scale
+ * error: it is the floor of every rule's worst seed.
+ */
+export const SPEED_NOISE = { minSigma: 0.1, maxSigma: 0.3, maxScaleError: 0.002 } as const;
 
 /** Makes a position error (east, north metres) and an accuracy radius per one-second fix. */
 function noiseSource(
@@ -233,14 +239,26 @@ function noiseSource(
     case 'white3':
       return { accuracy: 4.5, next: () => [3 * normal(), 3 * normal()] };
     case 'jump50':
+    case 'jump50x2': {
+      // Back-to-back jumps: the fix after a jump jumps too, elsewhere.
+      let second = false;
+      const jump = (): [number, number] => {
+        const angle = 2 * Math.PI * uniform();
+        return [JUMP_M * Math.cos(angle), JUMP_M * Math.sin(angle)];
+      };
       return {
         accuracy: 3,
         next() {
+          if (second) {
+            second = false;
+            return jump();
+          }
           if (uniform() >= JUMP_CHANCE) return [0, 0];
-          const angle = 2 * Math.PI * uniform();
-          return [JUMP_M * Math.cos(angle), JUMP_M * Math.sin(angle)];
+          second = noise === 'jump50x2';
+          return jump();
         },
       };
+    }
     case 'gm3':
     case 'gm8': {
       const sigma = noise === 'gm3' ? 3 : 8;
@@ -263,24 +281,56 @@ function noiseSource(
 
 // --- traces --------------------------------------------------------------------------------------
 
-export type ScenarioName = 'city' | 'still' | 'steady';
+export type ScenarioName = 'city' | 'still' | 'steady' | 'crawl';
 
 export const SCENARIOS: { name: ScenarioName; label: string }[] = [
   { name: 'city', label: 'City ride, 6 km with three one-minute stops' },
   { name: 'still', label: 'Standing still for ten minutes' },
   { name: 'steady', label: 'Steady ride, 10 km at 30 km/h' },
+  { name: 'crawl', label: 'Crawl in traffic, ten minutes at 4 to 8 km/h' },
 ];
+
+/** How the fixes of a trace reach the meter. */
+export interface Sampling {
+  /** Seconds between fixes. */
+  intervalS?: 1 | 2 | 5;
+  /** Logging pauses: now and then 5 to 30 s without a fix. */
+  gaps?: boolean;
+  /** Fixes without a measured speed: the app implies one from the positions. */
+  implied?: boolean;
+}
 
 export interface Trace {
   fixes: PositionFix[];
   /** Length of the road actually driven, metres. */
   trueLengthM: number;
-  /** The true speed at each fix, m/s (for the waiting the trip truly had). */
+  /** The true speed at each second of the trip, m/s (for the waiting the trip truly had). */
   trueSpeeds: number[];
 }
 
-function truePath(scenario: ScenarioName): { road: Road; samples: ReturnType<typeof driveLegs> } {
+/** Seconds of crawl, the speed swinging between 4 and 8 km/h over half a minute or so. */
+function crawl(seconds: number, uniform: () => number): { distance: number; speed: number }[] {
+  const samples = [{ distance: 0, speed: 0 }];
+  const period = 25 + 15 * uniform();
+  const phase = 2 * Math.PI * uniform();
+  let distance = 0;
+  // Pulling away at 1 m/s² up to the crawl, which starts at its lowest.
+  for (let t = 1; t <= seconds; t++) {
+    const swing = (6 + 2 * Math.sin((2 * Math.PI * t) / period + phase)) / 3.6;
+    const speed = Math.min(t, swing);
+    distance += (speed + (samples[t - 1]?.speed ?? 0)) / 2;
+    samples.push({ distance, speed });
+  }
+  return samples;
+}
+
+function truePath(
+  scenario: ScenarioName,
+  uniform: () => number,
+): { road: Road; samples: ReturnType<typeof driveLegs> } {
   switch (scenario) {
+    case 'crawl':
+      return { road: cityRoad(1500), samples: crawl(600, uniform) };
     case 'city':
       return {
         road: cityRoad(6000),
@@ -313,22 +363,55 @@ export function toLatLng(east: number, north: number): { latitude: number; longi
   };
 }
 
+/** Which seconds of a trace of `n` seconds give a fix: every `intervalS`, less the gaps. */
+function sampledSeconds(n: number, sampling: Sampling, uniform: () => number): number[] {
+  const interval = sampling.intervalS ?? 1;
+  const seconds: number[] = [];
+  let gapUntil = -1;
+  for (let t = 0; t < n; t += interval) {
+    // A pause about every two minutes, never over the first or last fix.
+    if (sampling.gaps && t > gapUntil && t > 0 && uniform() < interval / 120) {
+      gapUntil = t + 5 + Math.floor(25 * uniform());
+    }
+    if (t <= gapUntil && t < n - 1) continue;
+    seconds.push(t);
+  }
+  if (seconds.at(-1) !== n - 1) seconds.push(n - 1);
+  return seconds;
+}
+
 /** The trace of `scenario` with `noise`, the same for the same seed. */
-export function makeTrace(scenario: ScenarioName, noise: NoiseName, seed: number): Trace {
+export function makeTrace(
+  scenario: ScenarioName,
+  noise: NoiseName,
+  seed: number,
+  sampling: Sampling = {},
+): Trace {
   const uniform = mulberry32(seed);
   const normal = gaussian(uniform);
-  const { road, samples } = truePath(scenario);
+  const { road, samples } = truePath(scenario, uniform);
   const error = noiseSource(noise, normal, uniform);
-  const fixes = samples.map(({ distance, speed }, i): PositionFix => {
+  const sigma = SPEED_NOISE.minSigma + (SPEED_NOISE.maxSigma - SPEED_NOISE.minSigma) * uniform();
+  const scale = 1 + SPEED_NOISE.maxScaleError * (2 * uniform() - 1);
+  // Every second draws its noise, fix or not, so a sampling keeps the same errors.
+  const all = samples.map(({ distance, speed }, i): PositionFix => {
     const [x, y] = road.at(distance);
     const [dx, dy] = error.next();
     return {
       ...toLatLng(x + dx, y + dy),
       accuracy: error.accuracy,
-      speed: Math.max(0, speed + SPEED_SIGMA * normal()),
+      speed: Math.max(0, speed * scale + sigma * normal()),
       timestamp: START_TIME_MS + i * 1000,
     };
   });
+  let fixes = sampledSeconds(all.length, sampling, uniform).map((t) => all[t]!);
+  if (sampling.implied) {
+    let previous: PositionFix | null = null;
+    fixes = fixes.map((fix) => {
+      previous = withImpliedSpeed(previous, { ...fix, speed: null });
+      return previous;
+    });
+  }
   const last = samples[samples.length - 1];
   return { fixes, trueLengthM: last?.distance ?? 0, trueSpeeds: samples.map((s) => s.speed) };
 }

@@ -1,5 +1,7 @@
 // Simulated GPS for the demo: a fix per driver set by hand or by a drive along a path at a
 // chosen speed with stops, one fix a second. The app's sim position adapter follows these fixes.
+// A drive reports its speed as a phone's receiver measures it: a little white noise and a small
+// scale error on the true speed.
 import { distanceBetween } from '../src/common/geo';
 import type { SseHub } from './sse';
 
@@ -11,6 +13,32 @@ export interface SimFix {
   /** Metres. */
   accuracy: number;
   timestamp: number;
+  /** A drive's speed is the receiver's measurement; a hand-set fix may leave it open. */
+  speedSource?: 'measured';
+}
+
+/** How a phone's receiver errs on its measured speed. */
+export interface SpeedNoise {
+  /** White noise on each reading, m/s. */
+  sigma: number;
+  /** The largest scale error of a drive (drawn once per drive), as a fraction. */
+  maxScaleError: number;
+  /** Uniform numbers in [0, 1). */
+  random: () => number;
+}
+
+/** A good phone's: 0.1 m/s and within ±0.1 %. */
+export const PHONE_SPEED_NOISE: SpeedNoise = {
+  sigma: 0.1,
+  maxScaleError: 0.001,
+  random: Math.random,
+};
+
+/** No error at all, for checks of the drive itself. */
+export const EXACT_SPEED: SpeedNoise = { sigma: 0, maxScaleError: 0, random: () => 0.5 };
+
+function normal(random: () => number): number {
+  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 }
 
 export interface DriveInput {
@@ -25,11 +53,22 @@ interface Step {
   speed: number;
 }
 
-/** Walks a path one second at a time. */
+/** How fast a simulated vehicle gains and loses speed, m/s². */
+export const SIM_ACCELERATION = 4;
+
+const segmentLength = (a: readonly [number, number], b: readonly [number, number]) =>
+  distanceBetween(a[0], a[1], b[0], b[1]);
+
+/**
+ * Walks a path one second at a time: pulling away and braking at SIM_ACCELERATION, so that it
+ * comes to rest exactly at each stop and at the end. Each step reports the speed at its instant,
+ * as a receiver measures it, and moves by the mean of the speeds at its two ends.
+ */
 export class DrivePlan {
   private segment = 0;
   private along = 0;
   private stopLeft = 0;
+  private speed = 0;
   private finished = false;
   private readonly stops = new Map<number, number>();
   private readonly metresPerSecond: number;
@@ -52,9 +91,24 @@ export class DrivePlan {
     const from = this.input.path[this.segment]!;
     const to = this.input.path[this.segment + 1];
     if (!to) return { lat: from[0], lng: from[1], speed: 0 };
-    const length = distanceBetween(from[0], from[1], to[0], to[1]);
+    const length = segmentLength(from, to);
     const t = length === 0 ? 0 : this.along / length;
-    return { lat: from[0] + (to[0] - from[0]) * t, lng: from[1] + (to[1] - from[1]) * t, speed: 0 };
+    return {
+      lat: from[0] + (to[0] - from[0]) * t,
+      lng: from[1] + (to[1] - from[1]) * t,
+      speed: this.speed,
+    };
+  }
+
+  /** Metres to the next point where the vehicle must stand: a stop or the end of the path. */
+  private toNextStop(): number {
+    const path = this.input.path;
+    let metres = -this.along;
+    for (let i = this.segment; i < path.length - 1; i += 1) {
+      metres += segmentLength(path[i]!, path[i + 1]!);
+      if (this.stops.has(i + 1)) break;
+    }
+    return Math.max(0, metres);
   }
 
   /** Where the vehicle is now, before any step. */
@@ -74,19 +128,31 @@ export class DrivePlan {
       this.stopLeft -= 1;
       return this.point();
     }
-    let remaining = this.metresPerSecond;
-    let moved = 0;
+    // Speed up towards the cruise, but never so fast that the next stop cannot be made.
+    const a = SIM_ACCELERATION;
+    const ahead = this.toNextStop();
+    const before = this.speed;
+    // The most speed after this second from which the rest of the way can still be braked:
+    // after² ≤ 2a (ahead − (before + after) / 2).
+    const canStop = (-a + Math.sqrt(Math.max(0, a * a + 8 * a * ahead - 4 * a * before))) / 2;
+    let after = Math.min(this.metresPerSecond, before + a, canStop);
+    after = Math.max(after, before - a, 0);
+    let remaining = (before + after) / 2;
+    if (remaining >= ahead - 0.01) {
+      // Arriving: the last bit to the stop, at rest there.
+      remaining = ahead;
+      after = 0;
+    }
+    this.speed = after;
     while (remaining > 0 && this.segment < last) {
       const from = this.input.path[this.segment]!;
       const to = this.input.path[this.segment + 1]!;
-      const left = distanceBetween(from[0], from[1], to[0], to[1]) - this.along;
+      const left = segmentLength(from, to) - this.along;
       if (remaining < left) {
         this.along += remaining;
-        moved += remaining;
         remaining = 0;
       } else {
         remaining -= left;
-        moved += left;
         this.segment += 1;
         this.along = 0;
         const stop = this.takeStop(this.segment);
@@ -97,7 +163,7 @@ export class DrivePlan {
       }
     }
     if (this.segment >= last && this.stopLeft === 0) this.finished = true;
-    return { ...this.point(), speed: moved };
+    return this.point();
   }
 }
 
@@ -105,6 +171,8 @@ interface Drive {
   plan: DrivePlan;
   paused: boolean;
   timer: ReturnType<typeof setInterval>;
+  /** This drive's speed scale: 1 plus its scale error. */
+  scale: number;
 }
 
 export type DriveControl = 'pause' | 'resume' | 'stop';
@@ -117,7 +185,14 @@ export class SimGps {
     private readonly hub: SseHub,
     private readonly now: () => number,
     private readonly tickMs = 1000,
+    private readonly speedNoise: SpeedNoise = PHONE_SPEED_NOISE,
   ) {}
+
+  /** `speed` as the phone measures it on `drive`: never negative. */
+  private measured(speed: number, drive: Drive): number {
+    const noise = this.speedNoise;
+    return Math.max(0, speed * drive.scale + noise.sigma * normal(noise.random));
+  }
 
   static topic(phoneNumber: string): string {
     return `sim:${phoneNumber}`;
@@ -144,12 +219,19 @@ export class SimGps {
     this.control(phoneNumber, 'stop');
     const plan = new DrivePlan(input);
     const start = plan.current();
-    this.set(phoneNumber, { latitude: start.lat, longitude: start.lng, speed: 0, accuracy: 5 });
     const drive: Drive = {
       plan,
       paused: false,
       timer: setInterval(() => this.tick(phoneNumber, drive), this.tickMs),
+      scale: 1 + this.speedNoise.maxScaleError * (2 * this.speedNoise.random() - 1),
     };
+    this.set(phoneNumber, {
+      latitude: start.lat,
+      longitude: start.lng,
+      speed: this.measured(0, drive),
+      accuracy: 5,
+      speedSource: 'measured',
+    });
     drive.timer.unref();
     this.drives.set(phoneNumber, drive);
     let length = 0;
@@ -159,13 +241,16 @@ export class SimGps {
       length += distanceBetween(a[0], a[1], b[0], b[1]);
     }
     const stopSeconds = input.stops.reduce((sum, s) => sum + s.seconds, 0);
-    return { seconds: Math.ceil(length / (input.speedKmh / 3.6) + stopSeconds) };
+    // Each leg between stops spends about v/a more than at cruise: pulling away and braking.
+    const legs = 1 + new Set(input.stops.map((s) => s.atIndex)).size;
+    const rampSeconds = (legs * (input.speedKmh / 3.6)) / SIM_ACCELERATION;
+    return { seconds: Math.ceil(length / (input.speedKmh / 3.6) + stopSeconds + rampSeconds) };
   }
 
   private tick(phoneNumber: string, drive: Drive): void {
     const fix = this.fixes.get(phoneNumber);
     if (drive.paused) {
-      if (fix) this.set(phoneNumber, { ...fix, speed: 0 });
+      if (fix) this.set(phoneNumber, { ...fix, speed: this.measured(0, drive) });
       return;
     }
     const step = drive.plan.step();
@@ -176,8 +261,9 @@ export class SimGps {
     this.set(phoneNumber, {
       latitude: step.lat,
       longitude: step.lng,
-      speed: step.speed,
+      speed: this.measured(step.speed, drive),
       accuracy: 5,
+      speedSource: 'measured',
     });
   }
 

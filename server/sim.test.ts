@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createOdometer } from '../src/meter/odometer';
+import type { PositionFix } from '../src/platform/ports';
 import { distanceBetween } from '../src/common/geo';
 import { getJson, postJson } from '../src/common/booking';
 import { seedDemo } from './seed';
-import { DrivePlan } from './sim-gps';
+import { DrivePlan, PHONE_SPEED_NOISE, SimGps } from './sim-gps';
+import { SseHub } from './sse';
 import { md5Hex } from './signin-codes';
 import { startTestServer, type TestServer } from './test-server';
 
@@ -14,19 +17,57 @@ describe('a simulated drive', () => {
     [9.902, 78.1],
   ] as const;
 
-  it('moves speed × 1 s per fix, waits at a stop and ends at the last point', () => {
+  it('pulls away and brakes at its acceleration, waits at a stop and ends at the last point', () => {
     const plan = new DrivePlan({ path, speedKmh: 36, stops: [{ atIndex: 1, seconds: 3 }] });
-    const steps = [];
+    const steps: NonNullable<ReturnType<DrivePlan['step']>>[] = [];
     for (let step = plan.step(); step; step = plan.step()) steps.push(step);
-    expect(steps[0]!.speed).toBeCloseTo(10);
-    expect(distanceBetween(9.9, 78.1, steps[0]!.lat, steps[0]!.lng)).toBeCloseTo(10, 5);
-    const waiting = steps.filter((s) => s.speed === 0);
-    expect(waiting).toHaveLength(3);
-    expect(waiting.every((s) => s.lat === 9.901)).toBe(true);
-    expect(steps.at(-1)).toMatchObject({ lat: 9.902, lng: 78.1 });
-    const moved = steps.reduce((sum, s) => sum + s.speed, 0);
-    expect(moved).toBeCloseTo(distanceBetween(9.9, 78.1, 9.902, 78.1), 3);
+    expect(steps.slice(0, 3).map((s) => s.speed)).toEqual([4, 8, 10]);
+    expect(distanceBetween(9.9, 78.1, steps[0]!.lat, steps[0]!.lng)).toBeCloseTo(2, 5);
+    expect(Math.max(...steps.map((s) => s.speed))).toBe(10);
+    const atStop = steps.filter((s) => s.lat === 9.901);
+    expect(atStop.length).toBeGreaterThanOrEqual(4); // arriving, then three seconds standing
+    expect(atStop.every((s) => s.speed === 0)).toBe(true);
+    expect(steps.at(-1)).toMatchObject({ lat: 9.902, lng: 78.1, speed: 0 });
+    // Each second moves by the mean of the speeds at its ends.
+    const moved = steps.reduce((sum, s, i) => sum + (s.speed + (steps[i - 1]?.speed ?? 0)) / 2, 0);
+    // Coming to rest within a second leaves less than a metre at each stop.
+    expect(Math.abs(moved - distanceBetween(9.9, 78.1, 9.902, 78.1))).toBeLessThan(2);
     expect(plan.step()).toBeNull();
+  });
+});
+
+describe('the simulated GPS of a drive', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("reports the speed with a phone's noise, and the meter charges the path within 0.5 %", () => {
+    vi.useFakeTimers({ now: 0, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    let seed = 12_345;
+    const random = () => (seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0) / 2 ** 32;
+    const gps = new SimGps(new SseHub(), Date.now, 1000, { ...PHONE_SPEED_NOISE, random });
+    const path = [
+      [9.9149, 78.1108],
+      [9.9185, 78.1108],
+      [9.9185, 78.1144],
+    ] as const;
+    const length =
+      distanceBetween(...path[0], ...path[1]) + distanceBetween(...path[1], ...path[2]);
+    const { seconds } = gps.drive('+919000000011', {
+      path,
+      speedKmh: 30,
+      stops: [{ atIndex: 1, seconds: 20 }],
+    });
+    const fixes: PositionFix[] = [];
+    for (let t = 0; t <= seconds + 2; t++) {
+      const fix = gps.fix('+919000000011')!;
+      fixes.push({ ...fix });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(fixes.every((f) => f.speed >= 0 && f.speedSource === 'measured')).toBe(true);
+    const cruising = fixes.filter((f) => f.speed > 5).map((f) => f.speed);
+    expect(new Set(cruising).size).toBeGreaterThan(10); // noisy, not the exact 8.33 m/s
+    const odometer = createOdometer();
+    const metres = fixes.reduce((sum, f) => sum + odometer.add(f), 0);
+    expect(Math.abs(metres / length - 1)).toBeLessThan(0.005);
   });
 });
 

@@ -118,6 +118,48 @@ describe('meter checkpoint', () => {
     expect(last()?.waiting).toBe('0:01:05');
   });
 
+  it.each([
+    { name: 'standing where it stood', north: 2005, charged: true },
+    { name: 'moved off meanwhile', north: 2300, charged: false },
+  ])(
+    'charges the time a standing trip was closed as waiting when the first fix is $name',
+    async ({ north, charged }) => {
+      await startContext();
+      await drive(0, 36, 100);
+      await drive(1000, 36, 100);
+      await drive(2000, 0, 21); // the stop begins: 21 s with the app open
+      memory.serviceRunner.instance?.stopSelf(); // the app is closed ...
+      await vi.advanceTimersByTimeAsync(40_000); // ... for 40 s
+      await startContext();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await drive(north, 0);
+      await vi.advanceTimersByTimeAsync(2_000);
+      // The stop so far: 21 + 40 + 3 s.
+      const [h, m, sec] = (last()?.waiting ?? '').split(':').map(Number);
+      const waited = h! * 3600 + m! * 60 + sec!;
+      if (charged) expect(waited).toBeGreaterThanOrEqual(64 - 3);
+      else expect(waited).toBeLessThanOrEqual(21 + 3);
+      expect(waited).toBeLessThanOrEqual(64);
+    },
+  );
+
+  it('goes on from the totals of a checkpoint written before the measured-speed odometer', async () => {
+    const before = await tripSoFar(await startContext());
+    const current = JSON.parse(device.preferences.get(TextPrefs.meterCheckpoint) as string);
+    const earlier = {
+      ...current,
+      version: 1,
+      odometer: { last: null, stopPoint: null, rejectedInARow: 0, newest: null },
+    };
+    device.preferences.set(TextPrefs.meterCheckpoint, JSON.stringify(earlier));
+    await startContext();
+    expect(last()).toMatchObject({ distance: before.distance, waiting: before.waiting });
+    await drive(2000, 36);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await drive(2010, 36);
+    expect(last()?.distance).toBe('2.0');
+  });
+
   it('keeps the trip tariff and the night choice made at its start', async () => {
     vi.setSystemTime(new Date(2026, 11, 19, 23, 30, 0));
     const before = await tripSoFar(await startContext());
@@ -159,10 +201,11 @@ describe('meter checkpoint', () => {
   it.each([
     ['no text', null],
     ['not JSON', '{"version":1,'],
-    ['another version', JSON.stringify({ version: 2 })],
+    ['another version', JSON.stringify({ version: 3 })],
     ['a negative distance', 'negative'],
     ['a fractional waiting time', 'fraction'],
     ['a broken odometer', 'odometer'],
+    ['a broken position track', 'track'],
   ])('reads %s as no checkpoint', async (_name, text) => {
     await tripSoFar(await startContext());
     const good = JSON.parse(device.preferences.get(TextPrefs.meterCheckpoint) as string);
@@ -171,6 +214,7 @@ describe('meter checkpoint', () => {
       negative: JSON.stringify({ ...good, totalDistanceKm: -1 }),
       fraction: JSON.stringify({ ...good, waitingSeconds: 1.5 }),
       odometer: JSON.stringify({ ...good, odometer: { last: { latitude: 'x' } } }),
+      track: JSON.stringify({ ...good, odometer: { ...good.odometer, track: { window: [] } } }),
     };
     expect(decodeCheckpoint(text !== null && text in broken ? broken[text]! : text)).toBeNull();
   });

@@ -6,6 +6,7 @@ import { platform } from '../platform/index';
 import type { PositionFix, Preferences } from '../platform/ports';
 import { TARIFF_FIELDS } from './fare-calculator';
 import type { OdometerState } from './odometer';
+import type { TrackState } from './position-track';
 
 /**
  * How often a running trip writes its checkpoint (a killed meter loses at most this much waiting);
@@ -13,10 +14,11 @@ import type { OdometerState } from './odometer';
  */
 export const CHECKPOINT_PERIOD_MS = 2_000;
 
-const VERSION = 1;
+/** 2: the odometer of distance from measured speed. A version 1 checkpoint keeps its totals. */
+export const CHECKPOINT_VERSION = 2;
 
 export interface MeterCheckpoint {
-  version: typeof VERSION;
+  version: typeof CHECKPOINT_VERSION;
   /** When it was written, epoch milliseconds. */
   savedAt: number;
   totalDistanceKm: number;
@@ -28,7 +30,8 @@ export interface MeterCheckpoint {
   isManualWaitingMode: boolean;
   isWaitingTimerRunning: boolean;
   speedKmh: number;
-  odometer: OdometerState;
+  /** Null: the checkpoint came from a meter with another distance rule; a fresh odometer goes on. */
+  odometer: OdometerState | null;
   /** The tariff the trip started with: a tariff changed meanwhile applies from the next trip. */
   tariff: Record<(typeof TARIFF_FIELDS)[number], number>;
 }
@@ -42,24 +45,63 @@ function isTariff(value: unknown): boolean {
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+const allFinite = (value: Record<string, unknown>, keys: readonly string[]) =>
+  keys.every((key) => isFiniteNumber(value[key]));
+
 function isFix(value: unknown): value is PositionFix {
-  if (typeof value !== 'object' || value === null) return false;
-  const fix = value as Record<string, unknown>;
-  return ['latitude', 'longitude', 'accuracy', 'speed', 'timestamp'].every((key) =>
-    isFiniteNumber(fix[key]),
+  return (
+    isRecord(value) &&
+    allFinite(value, ['latitude', 'longitude', 'accuracy', 'speed', 'timestamp']) &&
+    (value['speedSource'] === undefined ||
+      value['speedSource'] === 'measured' ||
+      value['speedSource'] === 'implied')
   );
 }
 
 const isFixOrNull = (value: unknown) => value === null || isFix(value);
 
-function isOdometerState(value: unknown): value is OdometerState {
-  if (typeof value !== 'object' || value === null) return false;
-  const state = value as Record<string, unknown>;
+const TRACK_NUMBERS = [
+  'originLatitude',
+  'originLongitude',
+  'x',
+  'y',
+  'vx',
+  'vy',
+  'pxx',
+  'pxv',
+  'pvv',
+  't',
+  'stopX',
+  'stopY',
+] as const;
+
+function isTrack(value: unknown): value is TrackState {
+  if (!isRecord(value)) return false;
+  const window = value['window'];
   return (
-    isFixOrNull(state['last']) &&
-    isFixOrNull(state['stopPoint']) &&
-    isFixOrNull(state['newest']) &&
-    Number.isInteger(state['rejectedInARow'])
+    allFinite(value, TRACK_NUMBERS) &&
+    typeof value['standing'] === 'boolean' &&
+    Array.isArray(window) &&
+    window.length > 0 &&
+    window.every((w) => isRecord(w) && allFinite(w, ['x', 'y', 't', 'accuracy']))
+  );
+}
+
+function isOdometerState(value: unknown): value is OdometerState {
+  if (!isRecord(value)) return false;
+  return (
+    isFixOrNull(value['last']) &&
+    isFixOrNull(value['received']) &&
+    isFixOrNull(value['newest']) &&
+    Number.isInteger(value['rejectedInARow']) &&
+    Number.isInteger(value['fastInARow']) &&
+    allFinite(value, ['pendingM', 'speedMps']) &&
+    typeof value['moving'] === 'boolean' &&
+    typeof value['isSlow'] === 'boolean' &&
+    (value['track'] === null || isTrack(value['track']))
   );
 }
 
@@ -72,10 +114,11 @@ export function decodeCheckpoint(text: string | null): MeterCheckpoint | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const c = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const c = value;
+  const earlier = c['version'] === 1;
   const valid =
-    c['version'] === VERSION &&
+    (c['version'] === CHECKPOINT_VERSION || earlier) &&
     isFiniteNumber(c['savedAt']) &&
     isFiniteNumber(c['totalDistanceKm']) &&
     c['totalDistanceKm'] >= 0 &&
@@ -86,9 +129,11 @@ export function decodeCheckpoint(text: string | null): MeterCheckpoint | null {
     typeof c['isManualWaitingMode'] === 'boolean' &&
     typeof c['isWaitingTimerRunning'] === 'boolean' &&
     isFiniteNumber(c['speedKmh']) &&
-    isOdometerState(c['odometer']) &&
+    (earlier || isOdometerState(c['odometer'])) &&
     isTariff(c['tariff']);
-  return valid ? (value as MeterCheckpoint) : null;
+  if (!valid) return null;
+  const checkpoint = value as unknown as MeterCheckpoint;
+  return earlier ? { ...checkpoint, version: CHECKPOINT_VERSION, odometer: null } : checkpoint;
 }
 
 /**

@@ -17,9 +17,12 @@ import {
   UPDATE_UI,
   type MeterUpdate,
 } from './meter-settings';
-import { createFilteredOdometer, WAITING_SPEED_LIMIT_KMH, type Odometer } from './odometer';
+import { standingRadius, usableAccuracy } from './distance-rule';
+import { createOdometer, type Odometer } from './odometer';
+import { distanceBetween } from '../common/geo';
 import {
   CHECKPOINT_PERIOD_MS,
+  CHECKPOINT_VERSION,
   checkpointToRestore,
   dropMeterCheckpoint,
   saveCheckpoint,
@@ -56,7 +59,12 @@ class Meter {
   waitingTimer: Timer | null = null;
   tickCount = 0;
   readonly fareCalc = new FareCalculator();
-  private odometer: Odometer = createFilteredOdometer();
+  private odometer: Odometer = createOdometer();
+  /**
+   * Set by a restore while the checkpoint said the vehicle stood waiting: the time the meter was
+   * away is charged as waiting if the first fix shows it still standing where it was.
+   */
+  private awayStanding: { fix: PositionFix; seconds: number } | null = null;
   /**
    * On once start-up has restored what there was to restore; off again once the trip was reset
    * or the service was told to stop: nothing of it is to be restored then.
@@ -66,17 +74,33 @@ class Meter {
   constructor(private readonly service: ServiceInstance) {}
 
   private get isSlow(): boolean {
-    return this.speedKmh <= WAITING_SPEED_LIMIT_KMH;
+    return this.odometer.isSlow;
   }
 
   onFix(fix: PositionFix): void {
-    this.speedKmh = fix.speed * 3.6;
+    this.chargeTimeAway(fix);
     this.totalDistanceKm += this.odometer.add(fix) / 1000;
+    this.speedKmh = this.odometer.speedMps * 3.6;
     if (!this.isManualWaitingMode) {
       if (this.isSlow && !this.isWaitingTimerRunning) this.startWaiting();
       else if (!this.isSlow && this.isWaitingTimerRunning) this.stopWaiting();
     }
     this.calculateAndPublish();
+  }
+
+  /** The first fix after a restore: still at the stop, the time away was waiting. */
+  private chargeTimeAway(fix: PositionFix): void {
+    const away = this.awayStanding;
+    this.awayStanding = null;
+    if (!away || this.isManualWaitingMode || !this.isWaitingTimerRunning) return;
+    const moved = distanceBetween(
+      away.fix.latitude,
+      away.fix.longitude,
+      fix.latitude,
+      fix.longitude,
+    );
+    const accuracy = Math.max(usableAccuracy(away.fix.accuracy), usableAccuracy(fix.accuracy));
+    if (moved <= standingRadius(accuracy)) this.waitingSeconds += away.seconds;
   }
 
   startWaiting(): void {
@@ -140,7 +164,7 @@ class Meter {
   checkpoint(): MeterCheckpoint {
     const fare = this.fareCalc;
     return {
-      version: 1,
+      version: CHECKPOINT_VERSION,
       savedAt: Date.now(),
       totalDistanceKm: this.totalDistanceKm,
       waitingSeconds: this.waitingSeconds,
@@ -163,13 +187,20 @@ class Meter {
 
   /** Goes on from a checkpoint with the trip's own tariff, publishes at once, waits on if it did. */
   restore(checkpoint: MeterCheckpoint): void {
+    const odometer = checkpoint.odometer;
+    const waited = checkpoint.isWaitingTimerRunning && !checkpoint.isManualWaitingMode;
+    const awayMs = Date.now() - checkpoint.savedAt;
+    this.awayStanding =
+      waited && odometer?.isSlow && odometer.last && awayMs > 0
+        ? { fix: odometer.last, seconds: Math.floor(awayMs / 1000) }
+        : null;
     this.totalDistanceKm = checkpoint.totalDistanceKm;
     this.waitingSeconds = checkpoint.waitingSeconds;
     this.tripStartTime =
       checkpoint.tripStartTime === null ? null : new Date(checkpoint.tripStartTime);
     this.isManualWaitingMode = checkpoint.isManualWaitingMode;
     this.speedKmh = checkpoint.speedKmh;
-    this.odometer = createFilteredOdometer(checkpoint.odometer);
+    this.odometer = createOdometer(checkpoint.odometer ?? undefined);
     for (const field of TARIFF_FIELDS) this.fareCalc[field] = checkpoint.tariff[field];
     this.fareCalc.isNightFare = checkpoint.isNightFare ?? undefined;
     if (checkpoint.isWaitingTimerRunning) this.startWaiting();
@@ -190,6 +221,7 @@ class Meter {
     this.speedKmh = 0;
     this.waitingSeconds = 0;
     this.isManualWaitingMode = false;
+    this.awayStanding = null;
     this.cancelWaitingTimer();
     this.fareCalc.resetFareValues();
     this.publish();

@@ -2,108 +2,228 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M } from '../common/geo';
 import type { PositionFix } from '../platform/ports';
-import { createFilteredOdometer, createPlainOdometer, type Odometer } from './odometer';
+import { createOdometer, type Odometer } from './odometer';
 
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
-/** A fix `north` metres north of a point in Chennai at second `t`. */
-const at = (t: number, north: number, kmh: number, accuracy = 4): PositionFix => ({
-  latitude: 13 + north / METRES_PER_DEGREE,
-  longitude: 80.2,
-  accuracy,
-  speed: kmh / 3.6,
-  timestamp: 1_700_000_000_000 + t * 1000,
-});
+/** A fix `north` (and `east`) metres from a point in Chennai at second `t`, speed in m/s. */
+const at = (
+  t: number,
+  north: number,
+  speed: number,
+  more: Partial<PositionFix> & { east?: number } = {},
+): PositionFix => {
+  const { east = 0, ...rest } = more;
+  return {
+    latitude: 13 + north / METRES_PER_DEGREE,
+    longitude: 80.2 + east / (METRES_PER_DEGREE * Math.cos((13 * Math.PI) / 180)),
+    accuracy: 4,
+    speed,
+    timestamp: 1_700_000_000_000 + t * 1000,
+    ...rest,
+  };
+};
 
 const total = (odometer: Odometer, fixes: readonly PositionFix[]) =>
   fixes.reduce((sum, fix) => sum + odometer.add(fix), 0);
 
-describe('distance rules', () => {
+/** Fixes once a second with these measured speeds, placed where those speeds take them. */
+function bySpeeds(speeds: number[], wobble: (i: number) => number = () => 0): PositionFix[] {
+  let north = 0;
+  return speeds.map((speed, i) => {
+    if (i > 0) north += (speed + speeds[i - 1]!) / 2;
+    return at(i, north + wobble(i), speed);
+  });
+}
+
+/** A small seeded source of standard normal numbers. */
+function normals(seed: number): () => number {
+  let a = seed >>> 0;
+  const uniform = () => {
+    a = (Math.imul(a, 1_664_525) + 1_013_904_223) >>> 0;
+    return (a + 0.5) / 4_294_967_296;
+  };
+  return () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+}
+
+describe('distance from measured speed', () => {
   it.each([
+    { name: '10 s at 10 m/s', speeds: [10, ...Array(10).fill(10)], metres: 100 },
     {
-      name: 'first fix, then 100 m at driving speed',
-      fixes: [at(0, 0, 36), at(10, 100, 36)],
-      plain: 100,
-      filtered: 100,
+      name: 'pulling away from a stop counts from the first fast fix',
+      speeds: [0, 0, 2, 4, 6],
+      metres: 1 + 3 + 5,
     },
-    {
-      name: 'standing still, wandering within 15 m',
-      fixes: [0, 6, -5, 9, -8, 3, 12, 0].map((north, t) => at(t, north, 0)),
-      plain: 6 + 11 + 14 + 17 + 11 + 9 + 12,
-      filtered: 0,
-    },
-    {
-      name: 'standing with a poor 10 m fix: the radius grows to 20 m',
-      fixes: [at(0, 0, 0), at(5, 18, 0, 10), at(10, 25, 0, 10)],
-      plain: 25,
-      filtered: 25,
-    },
-    {
-      name: 'crawling off: 16 m from the stop point counts, then moving off from there',
-      fixes: [at(0, 0, 2), at(10, 10, 2), at(20, 16, 2), at(30, 20, 2), at(31, 30, 20)],
-      plain: 30,
-      filtered: 30,
-    },
-    {
-      name: 'one fix 3 km off in a drive',
-      fixes: [at(0, 0, 36), at(1, 10, 36), at(2, 3000, 36), at(3, 30, 36)],
-      plain: 10 + 2990 + 2970,
-      filtered: 30,
-    },
-    {
-      name: 'three jumps in a row: the wild fix was the earlier one',
-      fixes: [at(0, 5000, 36), at(1, 0, 36), at(2, 10, 36), at(3, 20, 36), at(4, 30, 36)],
-      plain: 5000 + 30,
-      filtered: 10,
-    },
-    {
-      name: 'a repeated fix and one that runs backwards',
-      fixes: [at(0, 0, 36), at(1, 10, 36), at(1, 10, 36), at(0.5, 15, 36), at(2, 20, 36)],
-      plain: 10 + 0 + 5 + 5,
-      filtered: 20,
-    },
-  ])('$name', ({ fixes, plain, filtered }) => {
-    expect(total(createPlainOdometer(), fixes)).toBeCloseTo(plain, 6);
-    expect(total(createFilteredOdometer(), fixes)).toBeCloseTo(filtered, 6);
+    { name: 'a still phone with one false 0.94 m/s reading', speeds: [0, 0.94, 0, 0], metres: 0 },
+    { name: 'crawling at exactly 3.0 km/h', speeds: Array(20).fill(3 / 3.6), metres: 0 },
+    { name: 'braking to a stop, then standing', speeds: [10, 10, 5, 0, 0, 0], metres: 20 },
+    { name: 'a dip below the limit while moving', speeds: [5, 5, 0.5, 5, 5], metres: 15.5 },
+  ])('$name', ({ speeds, metres }) => {
+    expect(total(createOdometer(), bySpeeds(speeds))).toBeCloseTo(metres, 6);
   });
 
-  it('keeps a jump out of lastPosition until the third in a row', () => {
-    const odometer = createFilteredOdometer();
-    const start = at(0, 0, 36);
-    odometer.add(start);
-    odometer.add(at(1, 4000, 36));
-    odometer.add(at(2, 4010, 36));
-    expect(odometer.lastPosition).toBe(start);
-    const third = at(3, 4020, 36);
-    expect(odometer.add(third)).toBe(0);
-    expect(odometer.lastPosition).toBe(third);
+  it('ignores the wandering of the positions, while standing and while driving', () => {
+    const noise = normals(7);
+    const wobble = () => 8 * noise();
+    expect(total(createOdometer(), bySpeeds(Array(300).fill(0), wobble))).toBe(0);
+    const driving = total(createOdometer(), bySpeeds(Array(301).fill(8), wobble));
+    expect(driving).toBeCloseTo(2400, 6);
   });
 
-  it('never decreases and ignores duplicated fixes', () => {
+  it('leaves out position jumps, also two in a row, but keeps counting the speed', () => {
+    const fixes = bySpeeds(Array(11).fill(10));
+    fixes[4] = { ...fixes[4]!, latitude: fixes[4]!.latitude + 50 / METRES_PER_DEGREE };
+    fixes[5] = { ...fixes[5]!, longitude: fixes[5]!.longitude + 60 / METRES_PER_DEGREE };
+    const odometer = createOdometer();
+    const accepted: (PositionFix | null)[] = [];
+    let metres = 0;
+    for (const fix of fixes) {
+      metres += odometer.add(fix);
+      accepted.push(odometer.lastPosition);
+    }
+    expect(metres).toBeCloseTo(100, 6);
+    expect(accepted).not.toContain(fixes[4]);
+    expect(accepted).not.toContain(fixes[5]);
+  });
+
+  it.each([
+    { name: 'speeds agreeing with the chord', speeds: [10, 10], north: 300, metres: 300 },
+    {
+      name: 'a stop inside the gap: at most a street corner',
+      speeds: [10, 10],
+      north: 150,
+      metres: 150 * Math.SQRT2 + 16,
+    },
+    { name: 'speeds too low for the chord', speeds: [2, 2], north: 400, metres: 400 },
+    {
+      name: 'standing on both sides, positions a few metres apart',
+      speeds: [0, 0],
+      north: 6,
+      metres: 0,
+    },
+    { name: 'standing on both sides, moved in between', speeds: [0, 0], north: 200, metres: 200 },
+  ])('across a 30 s logging gap: $name', ({ speeds, north, metres }) => {
+    const odometer = createOdometer();
+    // Driving or standing before the gap.
+    const before = bySpeeds(Array(5).fill(speeds[0]));
+    const end = before.at(-1)!;
+    total(odometer, before);
+    const after = at(4 + 30, north + (end.latitude - 13) * METRES_PER_DEGREE, speeds[1]!);
+    expect(odometer.add(after)).toBeCloseTo(metres, 1);
+  });
+
+  it('a stream of a fix every 5 s is integrated, not taken for gaps', () => {
+    const fixes = Array.from({ length: 25 }, (_, i) => at(i * 5, i * 50, 10));
+    // A 50 m position jump at one of them changes nothing.
+    fixes[10] = { ...fixes[10]!, latitude: fixes[10]!.latitude + 50 / METRES_PER_DEGREE };
+    expect(total(createOdometer(), fixes)).toBeCloseTo(24 * 50, 6);
+  });
+
+  it('tells waiting from the measured speed, whatever the position did', () => {
+    const odometer = createOdometer();
+    odometer.add(at(0, 0, 10));
+    expect(odometer.isSlow).toBe(false);
+    odometer.add(at(1, 500, 0)); // a jump, but the receiver says standing
+    expect(odometer.isSlow).toBe(true);
+    expect(odometer.speedMps).toBe(0);
+  });
+});
+
+describe('distance without measured speed', () => {
+  const implied = (fix: PositionFix): PositionFix => ({ ...fix, speedSource: 'implied' });
+
+  it('counts nothing and waits while a phone stands still with 3 m white noise', () => {
+    const noise = normals(3);
+    const odometer = createOdometer();
+    let metres = 0;
+    for (let t = 0; t <= 600; t++) {
+      metres += odometer.add(implied(at(t, 3 * noise(), 9, { east: 3 * noise(), accuracy: 4.5 })));
+      expect(odometer.isSlow).toBe(true);
+    }
+    expect(metres).toBe(0);
+  });
+
+  it('follows a drive with noise within 2 %, moving while it drives and standing after', () => {
+    const noise = normals(11);
+    const odometer = createOdometer();
+    const verdicts: boolean[] = [];
+    let metres = 0;
+    // 10 s standing, 120 s at 8 m/s, 60 s standing.
+    for (let t = 0; t <= 190; t++) {
+      const north = Math.min(Math.max(t - 10, 0), 120) * 8;
+      const fix = at(t, north + 3 * noise(), 0, { east: 3 * noise(), accuracy: 4.5 });
+      metres += odometer.add(implied(fix));
+      verdicts.push(odometer.isSlow);
+    }
+    expect(Math.abs(metres / 960 - 1)).toBeLessThan(0.02);
+    expect(verdicts.slice(20, 130).every((slow) => !slow)).toBe(true);
+    expect(verdicts.slice(145).every((slow) => slow)).toBe(true);
+  });
+
+  it('leaves out two position jumps in a row while standing', () => {
+    const fixes = Array.from({ length: 30 }, (_, t) => implied(at(t, 0, 0)));
+    fixes[10] = implied(at(10, 50, 0));
+    fixes[11] = implied(at(11, 0, 0, { east: -50 }));
+    expect(total(createOdometer(), fixes)).toBe(0);
+  });
+});
+
+describe('an odometer restored from its snapshot', () => {
+  it('goes on exactly as one that never stopped, with and without measured speed', () => {
+    const noise = normals(5);
+    const drive = (source: 'measured' | 'implied') =>
+      Array.from({ length: 200 }, (_, t) => {
+        const speed = t < 30 || t > 150 ? 0 : 7 + noise() * 0.2;
+        const north = Math.min(Math.max(t - 30, 0), 120) * 7;
+        return at(t, north + 2 * noise(), Math.max(0, speed), { speedSource: source });
+      });
+    for (const source of ['measured', 'implied'] as const) {
+      const fixes = drive(source);
+      for (const cut of [20, 40, 155]) {
+        const whole = createOdometer();
+        const first = createOdometer();
+        const wholeMetres = total(whole, fixes);
+        const before = total(first, fixes.slice(0, cut));
+        const restored = createOdometer(JSON.parse(JSON.stringify(first.snapshot())));
+        expect(before + total(restored, fixes.slice(cut))).toBeCloseTo(wholeMetres, 9);
+        expect(restored.isSlow).toBe(whole.isSlow);
+      }
+    }
+  });
+});
+
+describe('any stream of fixes', () => {
+  it('never adds a negative or non-finite step, and a fix delivered twice adds nothing', () => {
     const fixArb = fc.record({
       t: fc.integer({ min: 0, max: 600 }),
       north: fc.double({ min: -3000, max: 3000, noNaN: true }),
-      kmh: fc.double({ min: 0, max: 80, noNaN: true }),
+      speed: fc.double({ min: 0, max: 60, noNaN: true }),
       accuracy: fc.double({ min: 0, max: 60, noNaN: true }),
+      implied: fc.boolean(),
     });
     fc.assert(
       fc.property(fc.array(fixArb, { maxLength: 40 }), fc.array(fc.nat()), (rows, dupes) => {
-        // Time only moves forward here: a duplicate is the same fix delivered twice.
         const fixes = rows
           .sort((a, b) => a.t - b.t)
-          .map((r) => at(r.t, r.north, r.kmh, r.accuracy));
-        const odometer = createFilteredOdometer();
-        const withDuplicates = createFilteredOdometer();
+          .map((r) =>
+            at(r.t, r.north, r.speed, {
+              accuracy: r.accuracy,
+              speedSource: r.implied ? 'implied' : 'measured',
+            }),
+          );
+        const odometer = createOdometer();
+        const withDuplicates = createOdometer();
         let distance = 0;
         let duplicated = 0;
         fixes.forEach((fix, i) => {
           const step = odometer.add(fix);
           expect(step).toBeGreaterThanOrEqual(0);
+          expect(Number.isFinite(step)).toBe(true);
           distance += step;
           duplicated += withDuplicates.add(fix);
           if (dupes.includes(i)) expect(withDuplicates.add(fix)).toBe(0);
         });
-        expect(duplicated).toBeCloseTo(distance, 9);
+        expect(duplicated).toBeCloseTo(distance, 6);
       }),
     );
   });

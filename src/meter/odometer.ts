@@ -1,143 +1,279 @@
 import { distanceBetween } from '../common/geo';
 import type { PositionFix } from '../platform/ports';
+import {
+  chordSlack,
+  JUMP_GUARD,
+  reachableMetres,
+  SPEED_RULE,
+  WAITING_SPEED_LIMIT_KMH,
+} from './distance-rule';
+import {
+  filteredSpeed,
+  startTrack,
+  trackSpeed,
+  trackStep,
+  type TrackState,
+} from './position-track';
 
 /**
- * Turns a stream of position fixes into travelled distance. The meter service owns one per
- * trip and asks it, for every fix, how many metres that fix adds.
+ * Turns a stream of position fixes into travelled distance and tells whether the vehicle stands.
+ * The meter service owns one per trip and asks it, for every fix, how many metres that fix adds.
  */
 export interface Odometer {
   /** Metres that `fix` adds to the trip (0 for the first fix). */
   add(fix: PositionFix): number;
-  /** The fix the next step is measured from (`lastPosition`), if any. */
+  /** The last fix the odometer accepted, if any. */
   readonly lastPosition: PositionFix | null;
+  /** Whether, after the last fix, the vehicle stands or crawls: waiting is counted. */
+  readonly isSlow: boolean;
+  /** The speed to show after the last fix, metres per second. */
+  readonly speedMps: number;
   /** What the odometer needs to go on where it stands, for a meter restored after a restart. */
   snapshot(): OdometerState;
 }
 
 /** An odometer's memory between fixes: plain data, kept in the meter's checkpoint. */
 export interface OdometerState {
-  last: PositionFix | null;
-  /** Where the vehicle stopped (filtered rule only). */
-  stopPoint: PositionFix | null;
-  rejectedInARow: number;
+  /** The newest fix seen, accepted or not: the same fix delivered again changes nothing. */
   newest: PositionFix | null;
+  /** The fix received before the newest one passed the checks: a jump is judged against it too. */
+  received: PositionFix | null;
+  /** The last accepted fix, which the next step is measured from. */
+  last: PositionFix | null;
+  rejectedInARow: number;
+  /** With measured speed: the vehicle is moving, so steps count. */
+  moving: boolean;
+  /** With measured speed: fast fixes in a row while standing. */
+  fastInARow: number;
+  /** With measured speed: metres of a move-off not yet confirmed by enough fast fixes. */
+  pendingM: number;
+  /** Seconds of the last few steps, for the usual time between fixes. */
+  intervals: number[];
+  /** Without measured speed: the filtered track and its stationary test. */
+  track: TrackState | null;
+  speedMps: number;
+  isSlow: boolean;
 }
 
-/** The speed at or below which the vehicle stands or crawls: waiting is charged, drift is not. */
-export const WAITING_SPEED_LIMIT_KMH = 3.0;
-
-/** The distance rule's constants, in one place. */
-export const DISTANCE_RULE = {
-  /** While slow, displacement from the stop point below this never counts, metres. */
-  minStopRadiusM: 15,
-  /** ... nor below this many times the fix's reported accuracy radius. */
-  stopRadiusPerAccuracy: 2,
-  /** A step faster than this is beyond any auto-rickshaw: a position jump, metres per second. */
-  maxPlausibleSpeedMps: 40,
-  /** After this many rejected steps in a row the newest fix is trusted as the new start. */
-  rejectedStepsBeforeResync: 3,
-} as const;
-
-/** The same test that starts waiting: the fix's speed is at most 3.0 km/h. */
+/** The test that starts waiting for a fix with a measured speed: at most 3.0 km/h. */
 export function isSlowFix(fix: PositionFix): boolean {
   return fix.speed * 3.6 <= WAITING_SPEED_LIMIT_KMH;
 }
 
+const isFast = (fix: PositionFix) => !isSlowFix(fix);
+
+const isMeasured = (fix: PositionFix) => fix.speedSource !== 'implied';
+
 const metresBetween = (a: PositionFix, b: PositionFix) =>
   distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
 
-// A fix with a non-numeric coordinate or time would turn the trip's distance into NaN for good.
+// A fix with a non-numeric coordinate, time or speed would turn the trip's distance into NaN.
 const isUsable = (fix: PositionFix) =>
-  Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude) && Number.isFinite(fix.timestamp);
+  Number.isFinite(fix.latitude) &&
+  Number.isFinite(fix.longitude) &&
+  Number.isFinite(fix.timestamp) &&
+  Number.isFinite(fix.speed) &&
+  fix.speed >= 0;
 
 const isSameFix = (a: PositionFix, b: PositionFix | null) =>
   b !== null &&
   a.timestamp === b.timestamp &&
+  a.speed === b.speed &&
   a.latitude === b.latitude &&
   a.longitude === b.longitude;
 
-/** Every step between two fixes counts in full; the first fix adds nothing. */
-export function createPlainOdometer(): Odometer {
-  let last: PositionFix | null = null;
-  return {
-    get lastPosition() {
-      return last;
-    },
-    snapshot: () => ({ last, stopPoint: null, rejectedInARow: 0, newest: last }),
-    add(fix) {
-      const metres = last ? metresBetween(last, fix) : 0;
-      last = fix;
-      return metres;
-    },
-  };
+/** Whether `fix` lies farther from `from` than the vehicle could have gone between them. */
+function isJump(from: PositionFix, fix: PositionFix, fromSpeed: number, toSpeed: number): boolean {
+  const seconds = (fix.timestamp - from.timestamp) / 1000;
+  if (seconds <= 0) return false;
+  const reach = reachableMetres(seconds, fromSpeed, toSpeed);
+  return metresBetween(from, fix) > reach + chordSlack(from.accuracy, fix.accuracy);
+}
+
+/** Whether getting from `from` to `fix` would take a speed no vehicle of the trip has. */
+function isTooFast(from: PositionFix, fix: PositionFix): boolean {
+  const seconds = (fix.timestamp - from.timestamp) / 1000;
+  if (seconds <= 0) return false;
+  return metresBetween(from, fix) / seconds > JUMP_GUARD.maxPlausibleSpeedMps;
 }
 
 /**
- * A phone standing still keeps reporting a wandering position, and now and then one far off.
- * This rule charges neither: while the vehicle is slow, distance accrues only once it has left
- * the stop point by more than the position's uncertainty, and implausibly fast steps count nothing.
+ * Metres across a logging gap from `a` to `b`. The chord is the least the vehicle went; the speeds
+ * count when they agree with it, and where they say more than a street corner allows, the chord
+ * stretched by that corner. Standing at both ends, a chord within the positions' uncertainty is
+ * no travel.
  */
-export function createFilteredOdometer(from?: OdometerState): Odometer {
-  let last: PositionFix | null = from?.last ?? null;
-  /** Where the vehicle stopped; set while the last accepted fix was slow. */
-  let stopPoint: PositionFix | null = from?.stopPoint ?? null;
-  let rejectedInARow = from?.rejectedInARow ?? 0;
-  /** The newest fix seen, accepted or not: the same fix delivered again changes nothing. */
-  let newest: PositionFix | null = from?.newest ?? null;
+function acrossGap(a: PositionFix, b: PositionFix, seconds: number): number {
+  const chord = metresBetween(a, b);
+  const slack = chordSlack(a.accuracy, b.accuracy);
+  if (!isFast(a) && !isFast(b)) return chord > slack ? chord : 0;
+  const bySpeed = ((a.speed + b.speed) / 2) * seconds;
+  if (bySpeed < chord - slack) return chord;
+  return Math.min(bySpeed, chord * SPEED_RULE.maxDetour + slack);
+}
 
-  const startFrom = (fix: PositionFix) => {
-    last = fix;
-    stopPoint = isSlowFix(fix) ? fix : null;
-    rejectedInARow = 0;
+/** The usual seconds between fixes: the median of the last few steps, bounded. */
+function usualInterval(intervals: readonly number[]): number {
+  if (intervals.length === 0) return 1;
+  const sorted = [...intervals].sort((x, y) => x - y);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 1;
+  return Math.min(SPEED_RULE.maxUsualIntervalS, median);
+}
+
+const emptyState = (): OdometerState => ({
+  newest: null,
+  received: null,
+  last: null,
+  rejectedInARow: 0,
+  moving: false,
+  fastInARow: 0,
+  pendingM: 0,
+  intervals: [],
+  track: null,
+  speedMps: 0,
+  isSlow: true,
+});
+
+/**
+ * The meter's distance rule. With the receiver's measured speed, distance is that speed
+ * integrated over time while the vehicle moves: the mean of two consecutive speeds times the time
+ * between them; nothing counts while the speed is at or below the waiting limit, and a standing
+ * vehicle moves off only after enough fast fixes in a row. Across a logging gap the speeds count
+ * when they agree with the chord, else the chord. Without measured speed, positions are filtered
+ * and a stationary test decides (see position-track). Every fix is also judged against the
+ * previous fix received and the last accepted one, so a position jump, or two in a row, is left out.
+ */
+export function createOdometer(from?: OdometerState): Odometer {
+  const s: OdometerState = from ? structuredClone(from) : emptyState();
+
+  const isGap = (seconds: number) =>
+    seconds >
+    Math.max(SPEED_RULE.gapSeconds, SPEED_RULE.gapPerInterval * usualInterval(s.intervals));
+
+  /** Metres from `last` to `fix` by their measured speeds; `chordTrusted` off after a resync. */
+  const speedStep = (
+    last: PositionFix,
+    fix: PositionFix,
+    seconds: number,
+    chordTrusted = true,
+  ): number => {
+    if (!isMeasured(last)) {
+      // Coming from fixes without speed: go on standing or moving as they said.
+      s.moving = !(s.track?.standing ?? true) && isFast(fix);
+      s.fastInARow = isFast(fix) ? 1 : 0;
+      s.pendingM = 0;
+      return 0;
+    }
+    if (chordTrusted && isGap(seconds)) {
+      const metres = acrossGap(last, fix, seconds);
+      s.moving = s.moving && isFast(fix);
+      s.fastInARow = isFast(fix) ? 1 : 0;
+      s.pendingM = 0;
+      return metres;
+    }
+    const metres = ((last.speed + fix.speed) / 2) * seconds;
+    if (s.moving) {
+      if (isFast(last) || isFast(fix)) return metres;
+      s.moving = false; // two slow fixes in a row: standing
+      return 0;
+    }
+    if (!isFast(fix)) {
+      s.fastInARow = 0;
+      s.pendingM = 0;
+      return 0;
+    }
+    s.fastInARow += 1;
+    s.pendingM += metres;
+    if (s.fastInARow < SPEED_RULE.moveOffFixes) return 0;
+    s.moving = true;
+    const confirmed = s.pendingM;
+    s.pendingM = 0;
+    return confirmed;
   };
 
-  const reject = (fix: PositionFix) => {
-    rejectedInARow += 1;
-    // Several rejections in a row: the fix they were measured from was the wild one.
-    if (rejectedInARow >= DISTANCE_RULE.rejectedStepsBeforeResync) startFrom(fix);
-    return 0;
+  const positionStep = (last: PositionFix, fix: PositionFix): number => {
+    if (isMeasured(last) || !s.track) {
+      // Coming from fixes with speed, or just started: a track of its own begins here.
+      s.track = startTrack(fix, !s.moving);
+      return 0;
+    }
+    return trackStep(s.track, fix);
+  };
+
+  const accept = (fix: PositionFix, metres: number) => {
+    if (s.last) {
+      s.intervals.push((fix.timestamp - s.last.timestamp) / 1000);
+      if (s.intervals.length > SPEED_RULE.intervalsKept) s.intervals.shift();
+    }
+    s.last = fix;
+    s.rejectedInARow = 0;
+    if (isMeasured(fix)) {
+      s.speedMps = fix.speed;
+      s.isSlow = isSlowFix(fix);
+    } else {
+      s.speedMps = s.track ? trackSpeed(s.track) : 0;
+      s.isSlow = s.track?.standing ?? true;
+    }
+    return metres;
   };
 
   return {
     get lastPosition() {
-      return last;
+      return s.last;
     },
-    snapshot: () => ({ last, stopPoint, rejectedInARow, newest }),
+    get isSlow() {
+      return s.isSlow;
+    },
+    get speedMps() {
+      return s.speedMps;
+    },
+    snapshot: () => structuredClone(s),
     add(fix) {
-      if (!isUsable(fix) || isSameFix(fix, newest)) return 0;
-      newest = fix;
+      if (!isUsable(fix) || isSameFix(fix, s.newest)) return 0;
+      s.newest = fix;
+      const received = s.received;
+      s.received = fix;
+      const last = s.last;
       if (!last) {
-        startFrom(fix);
-        return 0;
+        if (!isMeasured(fix)) s.track = startTrack(fix);
+        s.fastInARow = isMeasured(fix) && isFast(fix) ? 1 : 0;
+        return accept(fix, 0);
       }
       const seconds = (fix.timestamp - last.timestamp) / 1000;
-      // A repeated fix, or a recording that runs backwards, tells nothing about travel.
-      if (seconds <= 0) return reject(fix);
-      const step = metresBetween(last, fix);
-      if (step / seconds > DISTANCE_RULE.maxPlausibleSpeedMps) return reject(fix);
-      rejectedInARow = 0;
-      last = fix;
-
-      if (!isSlowFix(fix)) {
-        // Moving off counts from the stop point, so a slow crawl loses nothing.
-        const metres = stopPoint ? metresBetween(stopPoint, fix) : step;
-        stopPoint = null;
-        return metres;
+      const measured = isMeasured(fix) && isMeasured(last);
+      // Without measured speeds, the filtered speed, free to grow as fast as a vehicle can.
+      const [fromSpeed, toSpeed] = measured
+        ? [last.speed, fix.speed]
+        : [
+            filteredSpeed(s.track),
+            filteredSpeed(s.track) + JUMP_GUARD.maxAccelerationMps2 * seconds,
+          ];
+      const fromLast =
+        seconds > 0 &&
+        !(isMeasured(fix) && fix.speed > JUMP_GUARD.maxPlausibleSpeedMps) &&
+        !isJump(last, fix, fromSpeed, toSpeed);
+      if (!fromLast || (received !== null && isTooFast(received, fix))) {
+        s.rejectedInARow += 1;
+        // A measured speed is the receiver's own, whatever the position did: it still tells
+        // standing from moving.
+        if (isMeasured(fix) && fix.speed <= JUMP_GUARD.maxPlausibleSpeedMps) {
+          s.speedMps = fix.speed;
+          s.isSlow = isSlowFix(fix);
+        }
+        if (s.rejectedInARow < JUMP_GUARD.rejectedFixesBeforeResync) return 0;
+        // Several rejections in a row: one of the fixes they were judged against was wild.
+        // Measured speeds still tell the way from the last accepted fix; positions tell it only
+        // when this fix agrees with that one.
+        const speedUsable = fix.speed <= JUMP_GUARD.maxPlausibleSpeedMps && seconds > 0;
+        if (measured && speedUsable) return accept(fix, speedStep(last, fix, seconds, fromLast));
+        if (fromLast) return accept(fix, positionStep(last, fix));
+        s.moving = s.moving && isFast(fix);
+        s.fastInARow = 0;
+        s.pendingM = 0;
+        if (!isMeasured(fix)) s.track = startTrack(fix, !(s.track?.standing ?? true));
+        return accept(fix, 0);
       }
-      if (!stopPoint) {
-        // The step that brought the vehicle to a stop was driven.
-        stopPoint = fix;
-        return step;
-      }
-      const accuracy = Number.isFinite(fix.accuracy) ? Math.max(0, fix.accuracy) : 0;
-      const radius = Math.max(
-        DISTANCE_RULE.minStopRadiusM,
-        DISTANCE_RULE.stopRadiusPerAccuracy * accuracy,
-      );
-      const displacement = metresBetween(stopPoint, fix);
-      if (displacement <= radius) return 0;
-      stopPoint = fix;
-      return displacement;
+      return accept(fix, isMeasured(fix) ? speedStep(last, fix, seconds) : positionStep(last, fix));
     },
   };
 }

@@ -147,6 +147,13 @@ export interface AppLauncher {
 // ---------------------------------------------------------------------------------------------
 // Position and places
 
+/**
+ * Where a fix's speed comes from: the receiver's own measurement (from the Doppler shift of the
+ * satellite signals, far steadier than the positions), or implied by the app from the distance to
+ * the fix before it, which turns every wobble of the position into movement.
+ */
+export type SpeedSource = 'measured' | 'implied';
+
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -154,6 +161,8 @@ export interface PositionFix {
   accuracy: number;
   /** Metres per second, never negative. */
   speed: number;
+  /** How `speed` was found; a fix without it carries the receiver's measured speed. */
+  speedSource?: SpeedSource;
   /** Milliseconds since the epoch. */
   timestamp: number;
   altitude?: number;

@@ -19,7 +19,8 @@ export function isSimulatedGpsBuild(): boolean {
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** A fix as the simulator sends it, or null for anything else. */
+/** A fix as the simulator sends it, or null for anything else. The simulator plays the receiver, so
+ * its speed counts as measured. */
 export function toSimFix(value: unknown): PositionFix | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
@@ -31,6 +32,7 @@ export function toSimFix(value: unknown): PositionFix | null {
     speed: finite(speed) && speed > 0 ? speed : 0,
     accuracy: finite(accuracy) && accuracy >= 0 ? accuracy : 5,
     timestamp,
+    speedSource: 'measured',
   };
 }
 

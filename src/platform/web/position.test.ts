@@ -25,13 +25,23 @@ describe('a fix without a speed gets the speed implied by the fix before it', ()
   ])('%s', (_case, previous, fix, speed) => {
     const filled = withImpliedSpeed(previous && { ...previous, speed: previous.speed ?? 0 }, fix);
     expect(filled.speed).toBeCloseTo(speed, 9);
-    expect(filled).toMatchObject({ latitude: fix.latitude, timestamp: fix.timestamp });
+    expect(filled).toMatchObject({
+      latitude: fix.latitude,
+      timestamp: fix.timestamp,
+      speedSource: 'implied',
+    });
   });
 
-  it('keeps a speed the browser reported, zero included', () => {
+  it('keeps a speed the browser reported, zero included, as measured', () => {
     const previous = { ...at(0, 9.925), speed: 0 };
-    expect(withImpliedSpeed(previous, at(10_000, 9.9259, 0)).speed).toBe(0);
-    expect(withImpliedSpeed(previous, at(10_000, 9.9259, 4.2)).speed).toBe(4.2);
+    expect(withImpliedSpeed(previous, at(10_000, 9.9259, 0))).toMatchObject({
+      speed: 0,
+      speedSource: 'measured',
+    });
+    expect(withImpliedSpeed(previous, at(10_000, 9.9259, 4.2))).toMatchObject({
+      speed: 4.2,
+      speedSource: 'measured',
+    });
   });
 
   it('a stream judges each fix against the one delivered just before it', () => {

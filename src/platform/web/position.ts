@@ -1,10 +1,11 @@
 // Position from the browser's Geolocation. Browsers often leave a fix's speed out; such a fix
-// gets the speed implied by the fix before it, so the meter judges waiting on a real number.
+// gets the speed implied by the fix before it, marked as implied so that the meter does not take
+// it for the receiver's measurement.
 import { distanceBetween } from '../../common/geo';
 import type { PositionAccuracy, PositionFix, PositionProvider } from '../ports';
 
 /** A fix as the browser reports it: speed may be missing. */
-export type RawFix = Omit<PositionFix, 'speed'> & { speed: number | null };
+export type RawFix = Omit<PositionFix, 'speed' | 'speedSource'> & { speed: number | null };
 
 /**
  * The fix with its own speed when it has a usable one, else distance over time from `previous`:
@@ -12,7 +13,7 @@ export type RawFix = Omit<PositionFix, 'speed'> & { speed: number | null };
  */
 export function withImpliedSpeed(previous: PositionFix | null, fix: RawFix): PositionFix {
   if (fix.speed !== null && Number.isFinite(fix.speed) && fix.speed >= 0) {
-    return { ...fix, speed: fix.speed };
+    return { ...fix, speed: fix.speed, speedSource: 'measured' };
   }
   let speed = 0;
   if (previous) {
@@ -27,7 +28,7 @@ export function withImpliedSpeed(previous: PositionFix | null, fix: RawFix): Pos
       speed = metres / seconds;
     }
   }
-  return { ...fix, speed };
+  return { ...fix, speed, speedSource: 'implied' };
 }
 
 /** Keeps the previous fix of one stream of fixes. */
