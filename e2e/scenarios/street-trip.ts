@@ -16,6 +16,10 @@ const route: [number, number][] = [
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** h:mm:ss as seconds. */
+const seconds = (text: string) =>
+  text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
 async function waitUntil(check: () => Promise<boolean>, what: string, ms = 30_000) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -117,6 +121,8 @@ export const streetTripScenarios: Scenario[] = [
       const record = JSON.parse(bills[0]!.record) as Record<string, string>;
       assert.equal(record['totalFare'], shown.fare);
       assert.equal(record['distance'], `${shown.distance}0`);
+      // The simulator drove 800.6 m: the meter's two decimals hold it within 0.6 %.
+      assert.equal(record['distance'], '0.80');
       assert.equal(record['rideType'], 'Instance');
     }),
   },
@@ -132,6 +138,7 @@ export const streetTripScenarios: Scenario[] = [
       await waitUntil(async () => (await figure(page, 'Distance(KM)')) === '0.4', 'distance');
       await waitUntil(async () => (await figure(page, 'Waiting(Min)')) >= '0:00:07', 'waiting');
       const before = await figures(page);
+      const beforeAt = Date.now();
       await screenshot(page, 'before reload');
 
       await page.reload();
@@ -139,15 +146,13 @@ export const streetTripScenarios: Scenario[] = [
       await waitUntil(async () => (await figure(page, 'Distance(KM)')) !== '0.0', 'figures');
       const after = await figures(page);
       assert.equal(after.distance, before.distance);
-      // At most the waiting since the last checkpoint (2 s, 2 per minute) is lost.
-      assert.ok(
-        Number(after.fare) >= Number(before.fare) - 0.07,
-        `${after.fare} vs ${before.fare}`,
-      );
-      await waitUntil(
-        async () => (await figure(page, 'Waiting(Min)')) > after.waiting,
-        'waiting on',
-      );
+      assert.ok(Number(after.fare) >= Number(before.fare), `${after.fare} vs ${before.fare}`);
+      // Standing all along, so the time the page was away is waiting too, once the first fix
+      // after the reload finds the vehicle where it stood: at most 3 s of the stop go missing.
+      await waitUntil(async () => {
+        const shown = seconds(await figure(page, 'Waiting(Min)'));
+        return shown >= seconds(before.waiting) + (Date.now() - beforeAt) / 1000 - 3;
+      }, 'the whole stop charged');
       await screenshot(page, 'after reload');
     }),
   },
