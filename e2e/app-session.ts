@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/index';
+import { createSession } from '../server/db/sessions';
 import { seedDemo } from '../server/seed';
+import { actingAuthorization } from '../server/test-server';
 import type { ScenarioContext } from './harness';
 import { distDir } from './paths';
 
@@ -121,18 +123,28 @@ export async function longPress(target: Locator, position?: { x: number; y: numb
 export const snackBar = (page: Page, text: string) =>
   page.getByRole('alert').filter({ hasText: text });
 
-/** The service's JSON answer to a GET of `path`, which must succeed. */
+/**
+ * The service's JSON answer to a GET of `path`, which must succeed. Requests of these helpers
+ * go with the session of the person they act for (see `actingPerson`), as from that person's
+ * phone.
+ */
 export async function getJson<T>(service: RunningServer, path: string): Promise<T> {
-  const response = await fetch(`${service.url}${path}`);
+  const auth = await actingAuthorization(service.app, { method: 'GET', path });
+  const response = await fetch(`${service.url}${path}`, { headers: auth });
   assert.equal(response.status, 200, `${path} answered ${response.status}`);
   return (await response.json()) as T;
 }
 
 /** POSTs `body` as JSON to the service's `path`; the answer as it comes. */
-export function postJson(service: RunningServer, path: string, body: unknown): Promise<Response> {
+export async function postJson(
+  service: RunningServer,
+  path: string,
+  body: unknown,
+): Promise<Response> {
+  const auth = await actingAuthorization(service.app, { method: 'POST', path, body });
   return fetch(`${service.url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...auth },
     body: JSON.stringify(body),
   });
 }
@@ -147,7 +159,21 @@ export async function postOk(service: RunningServer, path: string, body: unknown
   );
 }
 
-/** The status of the service's role check for `phoneNumber` (200 while the account exists). */
+/**
+ * The status of the role check for `phoneNumber` from that number's own session: 200 while the
+ * account exists and may sign in, 401 once it is gone.
+ */
 export async function roleStatus(service: RunningServer, phoneNumber: string): Promise<number> {
-  return (await postJson(service, '/checkrole/', { phoneNumber })).status;
+  const { token } = await createSession(
+    service.app.db,
+    phoneNumber,
+    service.app.now(),
+    service.app.sessionIdleMs,
+  );
+  const response = await fetch(`${service.url}/checkrole/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ phoneNumber }),
+  });
+  return response.status;
 }

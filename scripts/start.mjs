@@ -3,7 +3,12 @@
 // machine's address alike. Environment: PORT (5002), HOST (127.0.0.1; 0.0.0.0 for phones on the
 // same network), TARVELO_DB (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS
 // when both are set), SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the
-// simulated GPS, VITE_BOOKING_BASE_URL to build an app that calls a booking service elsewhere.
+// simulated GPS, VITE_BOOKING_BASE_URL to build an app that calls a booking service elsewhere,
+// TARVELO_DEMO=0 to run without the demo (no simulator, no codes shown), TARVELO_DEMO_ON_NETWORK=1
+// to allow the demo on an address other than loopback (HOST=0.0.0.0 for phones needs it),
+// TARVELO_SESSION_IDLE_DAYS (30), TARVELO_LINK_SECRET (signs picture addresses; a fresh one each
+// start without it), TARVELO_PUBLIC_ORIGINS (without the demo: the origins the service is reached
+// at, comma-separated, for picture addresses).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -28,11 +33,28 @@ if (process.env.SKIP_BUILD !== '1') {
 }
 
 const { tsImport } = await import('tsx/esm/api');
-const { startDemo } = await tsImport('../server/demo.ts', import.meta.url);
-await startDemo({
+const idleDays = Number(process.env.TARVELO_SESSION_IDLE_DAYS ?? 30);
+const common = {
   port,
   host,
   https,
   dbPath: resolve(root, process.env.TARVELO_DB ?? 'data/tarvelo.sqlite'),
   staticDir: resolve(root, 'dist'),
-});
+  linkSecret: process.env.TARVELO_LINK_SECRET,
+  sessionIdleMs: (Number.isFinite(idleDays) && idleDays > 0 ? idleDays : 30) * 24 * 60 * 60_000,
+};
+if (process.env.TARVELO_DEMO === '0') {
+  // No code sender is built in: sign-in codes need an SMS gateway adapter (server/code-sender.ts).
+  const { startServer } = await tsImport('../server/index.ts', import.meta.url);
+  const origins = process.env.TARVELO_PUBLIC_ORIGINS?.split(',').filter(Boolean);
+  const running = await startServer({ ...common, demo: false, publicOrigins: origins });
+  console.log(`Tarvelo is running at ${running.url}/ without the demo.`);
+} else {
+  const { startDemo } = await tsImport('../server/demo.ts', import.meta.url);
+  try {
+    await startDemo(common);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}

@@ -1,10 +1,11 @@
 // The reference booking service: one Fastify instance with the database decorated on it, every
 // route plugin registered below, JSON errors in the booking client's shape, and the built app.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import './context';
 import { openDatabase } from './db/index';
+import type { UserRow } from './db/users';
 import { Dispatcher } from './dispatch';
 import { PushChannel } from './push';
 import { SimGps } from './sim-gps';
@@ -12,6 +13,17 @@ import { SseHub } from './sse';
 import { CONTENT_SECURITY_POLICY } from './csp';
 import { errorBody, HttpError } from './http-errors';
 import { Pruner, retentionFromEnv, type Retention } from './retention';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SESSION_IDLE_MS,
+  installAccessControl,
+  SMALL_BODY_LIMIT,
+  type RateLimits,
+} from './auth/access';
+import { demoCodeSender, missingCodeSender, type CodeSender } from './code-sender';
+import { forgetExpiredSessions } from './db/sessions';
+import { jsonDepthExceeds, MAX_JSON_DEPTH } from './json-depth';
+import { PictureLinks } from './picture-links';
 import billingRoutes from './routes/billing';
 import geocodeRoutes from './routes/geocode';
 import pushRoutes from './routes/push';
@@ -38,6 +50,22 @@ export interface ServerOptions {
   announce?: (line: string) => void;
   /** How long old offers, route points and idempotency answers are kept; settings by default. */
   retention?: Retention;
+  /** Where sign-in codes go outside demo mode (an SMS gateway adapter). */
+  codeSender?: CodeSender;
+  /** A session ends after this long without use; 30 days by default. */
+  sessionIdleMs?: number;
+  rateLimits?: Partial<RateLimits>;
+  /**
+   * The origins the service is reached at, for addresses written into answers (pictures), e.g.
+   * ["https://bookings.example"], or made from the port it listens on. A request's own origin is
+   * used when it is one of them, else the first; without the setting, the listening address.
+   * The Host header alone is never trusted.
+   */
+  publicOrigins?: readonly string[] | ((port: number) => readonly string[]);
+  /** Key that signs picture addresses; a fresh one each start when not given. */
+  linkSecret?: string;
+  /** Where failures answered with 500 are written when `logger` is off; standard error by default. */
+  reportFailure?: (line: string) => void;
 }
 
 export { CONTENT_SECURITY_POLICY };
@@ -53,7 +81,8 @@ export function cacheControlFor(path: string): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 8 * 1024 * 1024, // profile pictures arrive as base64 text
+    // Picture uploads raise their own routes' limit (auth/rights.ts); everything else is small.
+    bodyLimit: SMALL_BODY_LIMIT,
     // No type coercion: a number sent as text is a wrong type, refused like any other.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
@@ -66,6 +95,47 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('demo', options.demo);
   app.decorate('demoCodes', new Map<string, string>());
   app.decorate('announce', options.announce ?? ((line: string) => console.log(line)));
+  app.decorate(
+    'codeSender',
+    options.demo
+      ? demoCodeSender(app.demoCodes, app.announce)
+      : (options.codeSender ?? missingCodeSender),
+  );
+  app.decorate('sessionIdleMs', options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS);
+  const links = new PictureLinks(options.linkSecret);
+  const scheme = options.https ? 'https' : 'http';
+  const origins = (): readonly string[] => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const configured =
+      typeof options.publicOrigins === 'function'
+        ? options.publicOrigins(port)
+        : options.publicOrigins;
+    const list = (configured ?? []).map((origin) => origin.replace(/\/$/, ''));
+    return list.length > 0 ? list : [`${scheme}://127.0.0.1:${port}`];
+  };
+  const originFor = (request: FastifyRequest | undefined): string => {
+    const known = origins();
+    const own = request ? `${request.protocol}://${request.host}` : null;
+    return own !== null && known.includes(own) ? own : known[0]!;
+  };
+  app.decorate('pictureAddress', (user: UserRow, request?: FastifyRequest) =>
+    links.address(originFor(request), user.phone_number, user.profile_image_version),
+  );
+  app.decorate('pictureSigned', (phone: string, version: number, signature: string) =>
+    links.verify(phone, version, signature),
+  );
+  const writeFailure = options.reportFailure ?? ((line: string) => console.error(line));
+  app.decorate('reportFailure', (error: unknown, request?: FastifyRequest) => {
+    if (options.logger) {
+      (request?.log ?? app.log).error(error);
+      return;
+    }
+    const where = request ? `${request.method} ${request.url.split('?')[0]}: ` : '';
+    writeFailure(
+      `[tarvelo] ${where}${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+  });
   const sse = new SseHub();
   const push = new PushChannel(db, sse, now);
   app.decorate('sse', sse);
@@ -84,12 +154,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Offers time out and waiting rides find drivers even when nobody asks; requests that depend
   // on it sweep first as well, so a test clock needs no timer.
   const pruner = new Pruner(db, options.retention ?? retentionFromEnv(), now);
+  let sweeps = 0;
   const sweeper = setInterval(() => {
     try {
       app.dispatcher.sweep();
       pruner.tick();
+      if (sweeps++ % 3600 === 0) void forgetExpiredSessions(db, now());
     } catch (error) {
-      app.log.error(error, 'dispatch sweep failed');
+      app.reportFailure(error);
     }
   }, 1000);
   sweeper.unref();
@@ -124,7 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Fastify's own refusals: bad JSON, empty body, wrong content type, too large.
       return reply.status(status).send({ detail: [{ msg: error.message }] });
     }
-    request.log.error(error);
+    app.reportFailure(error, request);
     return reply.status(500).send({ detail: [{ msg: 'Internal server error' }] });
   });
 
@@ -132,6 +204,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply
       .status(404)
       .send({ detail: [{ msg: `No route for ${request.method} ${request.url.split('?')[0]}` }] });
+  });
+
+  // A body nested deeper than any request of the app is refused before it is parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepthExceeds(body as string, MAX_JSON_DEPTH)) {
+      const error = new HttpError(400, [
+        { msg: `JSON nested deeper than ${MAX_JSON_DEPTH} levels` },
+      ]);
+      done(error, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+
+  // Sessions, the rights table, body and rate limits: before any route is registered.
+  await installAccessControl(app, {
+    sessionIdleMs: app.sessionIdleMs,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
   });
 
   // ---- Route plugins: one line each, in any order. ------------------------------------------

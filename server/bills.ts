@@ -1,5 +1,6 @@
 // Bills: the meter's record as sent, a bill number of our own, and the day it counts for.
 import { format, isValid, parse } from 'date-fns';
+import { randomUUID } from 'node:crypto';
 import type { Db } from './db/index';
 
 /** The record's keys in the order the meter builds them. */
@@ -48,22 +49,29 @@ export function normalDay(text: string): string | null {
   return isValid(parsed) ? format(parsed, DAY_FORMAT) : null;
 }
 
+/**
+ * Stores the bill under a new number. Numbers come from the table's AUTOINCREMENT sequence, so a
+ * number is never handed out again, even after its bill or its driver is erased. Runs inside the
+ * caller's transaction.
+ */
 export function insertBill(db: Db, record: BillRecord, now: number): string {
-  const next = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM bills').get() as { n: number };
-  const billNumber = `TV${String(next.n).padStart(6, '0')}`;
   const ordered = Object.fromEntries(BILL_KEYS.map((key) => [key, record[key]]));
-  db.prepare(
-    `INSERT INTO bills (id, bill_number, driver_phone, record, fare, day_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    next.n,
-    billNumber,
-    record.phoneNumber,
-    JSON.stringify(ordered),
-    Number(record.totalFare),
-    billDay(record.endTime, now),
-    now,
-  );
+  const placeholder = `new:${randomUUID()}`;
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO bills (bill_number, driver_phone, record, fare, day_text, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      placeholder,
+      record.phoneNumber,
+      JSON.stringify(ordered),
+      Number(record.totalFare),
+      billDay(record.endTime, now),
+      now,
+    );
+  const billNumber = `TV${String(lastInsertRowid).padStart(6, '0')}`;
+  db.prepare('UPDATE bills SET bill_number = ? WHERE id = ?').run(billNumber, lastInsertRowid);
   return billNumber;
 }
 

@@ -1,6 +1,8 @@
 // What every route plugin can reach on the Fastify instance (decorated in app.ts).
 import type { FastifyRequest } from 'fastify';
+import type { CodeSender } from './code-sender';
 import type { Db } from './db/index';
+import type { UserRow } from './db/users';
 import type { Dispatcher } from './dispatch';
 import type { PushChannel } from './push';
 import type { SimGps } from './sim-gps';
@@ -23,10 +25,15 @@ declare module 'fastify' {
     dispatcher: Dispatcher;
     /** Simulated GPS fixes per phone number (used by the simulator in demo mode). */
     simGps: SimGps;
+    /** Where sign-in codes go (the demo's console and simulator page, or a gateway). */
+    codeSender: CodeSender;
+    /** A session ends after this long without use. */
+    sessionIdleMs: number;
+    /** The signed address of a person's profile picture, on the service's public origin. */
+    pictureAddress: (user: UserRow, request?: FastifyRequest) => string;
+    /** Checks the signature of a picture address. */
+    pictureSigned: (phoneNumber: string, version: number, signature: string) => boolean;
+    /** Reports a failure the caller saw as 500 (the log, or standard error without one). */
+    reportFailure: (error: unknown, request?: FastifyRequest) => void;
   }
-}
-
-/** The origin the caller used, for addresses written into answers (e.g. "profileImage"). */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }

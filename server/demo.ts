@@ -22,8 +22,31 @@ export function appOrigins(host: string, port: number, scheme: 'http' | 'https')
   return hosts.map((name) => `${scheme}://${name}:${port}`);
 }
 
+/** Loopback addresses: only this machine reaches a demo started on them. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
 export async function startDemo(options: Omit<StartOptions, 'demo'>) {
-  const running = await startServer({ ...options, demo: true, seed: true });
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopback(host)) {
+    if (process.env.TARVELO_DEMO_ON_NETWORK !== '1') {
+      throw new Error(
+        `Demo mode shows sign-in codes and the simulator to anyone who can reach ${host}. ` +
+          'Start on 127.0.0.1, set TARVELO_DEMO=0, or set TARVELO_DEMO_ON_NETWORK=1 to accept that.',
+      );
+    }
+    console.warn(
+      `WARNING: demo mode on ${host}: sign-in codes and the simulator are open to the network.`,
+    );
+  }
+  const scheme = options.https ? 'https' : 'http';
+  const running = await startServer({
+    ...options,
+    demo: true,
+    seed: true,
+    publicOrigins: options.publicOrigins ?? ((port) => appOrigins(host, port, scheme)),
+  });
   const seeded = running.seeded;
   const port = Number(new URL(running.url).port);
   const origins = appOrigins(options.host ?? '127.0.0.1', port, options.https ? 'https' : 'http');

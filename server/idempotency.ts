@@ -38,7 +38,8 @@ export function answerOnce(
     const answer = db.transaction(work)();
     return reply.status(answer.status).send(answer.body);
   }
-  const path = request.routeOptions.url ?? request.url;
+  // Keys are the caller's own: another caller's key never answers this request.
+  const path = `${request.caller?.phoneNumber ?? ''} ${request.routeOptions.url ?? request.url}`;
   const hash = createHash('sha256')
     .update(JSON.stringify(request.body ?? null))
     .digest('hex');

@@ -19,11 +19,12 @@ export class PushChannel {
     private readonly now: () => number,
   ) {}
 
-  issueToken(): string {
+  /** A fresh token, bound to the person whose session asked for it. */
+  issueToken(phoneNumber: string | null): string {
     const token = randomBytes(24).toString('base64url');
     this.db
-      .prepare('INSERT INTO push_tokens (token, phone_number, updated_at) VALUES (?, NULL, ?)')
-      .run(token, this.now());
+      .prepare('INSERT INTO push_tokens (token, phone_number, updated_at) VALUES (?, ?, ?)')
+      .run(token, phoneNumber, this.now());
     return token;
   }
 
@@ -31,7 +32,10 @@ export class PushChannel {
     return this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
   }
 
-  /** Ties a known token to the phone number that reported it; unknown tokens are ignored. */
+  /**
+   * Ties a known token to the phone number whose session reported it (a token serves one
+   * number at a time); unknown tokens are ignored.
+   */
   bind(token: string, phoneNumber: string): void {
     this.db
       .prepare('UPDATE push_tokens SET phone_number = ?, updated_at = ? WHERE token = ?')

@@ -80,7 +80,7 @@ export const legalFeedbackScenarios: Scenario[] = [
       await page.getByRole('button', { name: 'Delete Account' }).click();
       await dialog.getByRole('button', { name: 'Delete' }).click();
       await page.waitForURL('about:blank', { timeout: 10_000 });
-      assert.equal(await roleStatus(service, driver), 404, 'the account is gone');
+      assert.equal(await roleStatus(service, driver), 401, 'the account is gone');
     }),
   },
   {

@@ -65,10 +65,9 @@ export const profileScenarios: Scenario[] = [
         undefined,
         { timeout: 15_000 },
       );
-      assert.match(
-        (await picture.getAttribute('src')) ?? '',
-        /\/profile-images\/%2B919000000002\?v=\d+$/,
-      );
+      const shown = (await picture.getAttribute('src')) ?? '';
+      assert.match(shown, /\/profile-images\/%2B919000000002\/[A-Za-z0-9_-]{32}\?v=\d+$/);
+      const address = shown.replace(/\?v=\d+$/, '');
       await page.waitForFunction(
         () => {
           const img = document.querySelector<HTMLImageElement>('img[alt="Profile picture"]');
@@ -78,14 +77,14 @@ export const profileScenarios: Scenario[] = [
         { timeout: 10_000 },
       );
       assert.deepEqual(await loadedSize(page), [1024, 768]);
-      const stored = await fetch(`${service.url}/profile-images/${encodeURIComponent(admin)}`);
+      const stored = await fetch(address);
       assert.equal(stored.headers.get('content-type'), 'image/jpeg');
       await screenshot(page, 'picture');
 
       await page.getByRole('button', { name: 'Change profile picture' }).click();
       await page.getByRole('button', { name: 'Delete' }).click();
       await page.getByLabel('No profile picture').waitFor({ timeout: 10_000 });
-      const gone = await fetch(`${service.url}/profile-images/${encodeURIComponent(admin)}`);
+      const gone = await fetch(address);
       assert.equal(gone.status, 404);
 
       await page.getByRole('button', { name: 'Admin Panel' }).click();

@@ -37,8 +37,9 @@ function failedRequests(page: Page, path: string): () => number {
 /** Idempotency keys the service answered on a path: one per report that reached it. */
 function answeredKeys(service: RunningServer, path: string): number {
   const row = service.app.db
-    .prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE path = ?')
-    .get(path) as { n: number };
+    // Keys are kept per caller: "<caller> <path>".
+    .prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE path LIKE ?')
+    .get(`% ${path}`) as { n: number };
   return row.n;
 }
 

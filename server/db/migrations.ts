@@ -204,4 +204,20 @@ export const migrations: readonly Migration[] = [
       DROP INDEX trips_state;
     `,
   },
+  // Sessions issued at sign-in: only the SHA-256 of each token is kept.
+  {
+    version: 300,
+    name: 'sessions',
+    sql: `
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_phone ON sessions (phone_number);
+      CREATE INDEX sessions_expiry ON sessions (expires_at);
+    `,
+  },
 ];

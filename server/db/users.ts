@@ -56,23 +56,18 @@ export function insertUser(db: Db, user: NewUser, now: number): UserRow {
   return findUser(db, user.phoneNumber)!;
 }
 
-/**
- * Where the profile picture is served (GET /profile-images/:phoneNumber, see routes/signin.ts).
- * No query of its own: the profile page appends "?v=" and a time to bust caches.
- */
-export function profileImageAddress(origin: string, user: UserRow): string {
-  if (!user.profile_image_type) return '';
-  return `${origin}/profile-images/${encodeURIComponent(user.phone_number)}`;
-}
-
 /** "userInfo" of "/checkrole/" and "data" of the sign-in answer. */
-export function userInfo(user: UserRow, origin: string): Record<string, string> {
+export function userInfo(
+  user: UserRow,
+  pictureAddress: (user: UserRow) => string,
+): Record<string, string> {
   return {
     name: user.name,
     id: user.user_code,
     phoneNumber: user.phone_number,
     autoNumber: user.auto_number,
     approvalStatus: user.approval_status,
-    profileImage: profileImageAddress(origin, user),
+    // The profile page appends "?v=" and a time to bust caches, so the address has no query.
+    profileImage: user.profile_image_type ? pictureAddress(user) : '',
   };
 }

@@ -74,9 +74,12 @@ describe('account deletion', () => {
       `INSERT INTO bills (bill_number, driver_phone, record, fare, day_text, created_at)
        VALUES ('B1', ?, '{}', 50, 'January 15, 2026', 0)`,
     ).run(DRIVER);
+    server.signIn(DRIVER);
     const response = await postJson('/deleteaccount/', { phonenumber: DRIVER });
     expect(response.status).toBe(200);
-    expect((await postJson('/checkrole/', { phoneNumber: DRIVER })).status).toBe(404);
+    // The deleted account's session ended with it.
+    expect((await postJson('/checkrole/', { phoneNumber: DRIVER })).status).toBe(401);
+    server.signIn(undefined);
     expect(
       db.prepare('SELECT COUNT(*) AS n FROM bills WHERE driver_phone = ?').get(DRIVER),
     ).toEqual({
@@ -90,9 +93,9 @@ describe('account deletion', () => {
     expect(deleted.requests).toHaveLength(4);
   });
 
-  it('keeps the super admin, and refuses unknown numbers', async () => {
+  it('keeps the super admin, and deletes no account but the caller’s own', async () => {
     expect((await postJson('/deleteaccount/', { phonenumber: '+919000000001' })).status).toBe(409);
-    expect((await postJson('/deleteaccount/', { phonenumber: '+919999999999' })).status).toBe(404);
+    expect((await postJson('/deleteaccount/', { phonenumber: '+919999999999' })).status).toBe(403);
     expect((await postJson('/checkrole/', { phoneNumber: '+919000000001' })).status).toBe(200);
   });
 });

@@ -306,9 +306,10 @@ describe('bodies that are not JSON', () => {
     '%s answers 400 with "detail"',
     async (path) => {
       const before = snapshot();
+      const token = await server.sessionFor('+919000000001');
       const response = await fetch(`${server.url}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: '{"phoneNumber": ',
       });
       expect(response.status).toBe(400);

@@ -148,6 +148,7 @@ export function erasePerson(db: Db, phoneNumber: string): void {
   db.prepare('DELETE FROM driver_positions WHERE phone_number = ?').run(phoneNumber);
   db.prepare('DELETE FROM push_tokens WHERE phone_number = ?').run(phoneNumber);
   db.prepare('DELETE FROM sign_in_codes WHERE phone_number = ?').run(phoneNumber);
+  db.prepare('DELETE FROM sessions WHERE phone_number = ?').run(phoneNumber);
   const gone = db.prepare('DELETE FROM users WHERE phone_number = ?').run(phoneNumber);
   if (gone.changes === 0) throw notFound(`No user with the phone number ${phoneNumber}`);
 }

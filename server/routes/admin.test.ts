@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
+import { findUser } from '../db/users';
 import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
 import { ADMIN_A, ADMIN_B, PNG_BASE64, SUPER_ADMIN as SUPER } from './admin-test-fixtures';
@@ -281,8 +282,7 @@ describe('adding drivers', () => {
       assignedAdmin: { name: 'Lakshmi Priya', phoneNumber: ADMIN_B },
       requestedAt: expect.any(String),
     });
-    const role = await postJson('/checkrole/', { phoneNumber: '+919000000021' });
-    expect(role.json()).toMatchObject({ userInfo: { approvalStatus: 'pending' } });
+    expect(findUser(server.app.db, '+919000000021')?.approval_status).toBe('pending');
 
     const decided = await postJson('/Admin/Request/Update/', {
       phoneNumber: '+919000000021',
@@ -406,7 +406,7 @@ describe('deleting an admin', () => {
     const deleted = await postJson('/SuperAdmin/deleteAdmin/', { phoneNumber: ADMIN_A });
     expect(deleted.status).toBe(200);
     expect(await adminPhones()).toEqual([ADMIN_B]);
-    expect((await postJson('/checkrole/', { phoneNumber: ADMIN_A })).status).toBe(404);
+    expect(findUser(server.app.db, ADMIN_A)).toBeUndefined();
     const requests = (
       (await getJson('/Admin/deleted-requests/')).json() as {
         requests: Record<string, unknown>[];
@@ -438,7 +438,7 @@ describe('deleting an admin', () => {
       phoneNumber: '+919000000011',
     });
     expect(gone.status).toBe(200);
-    expect((await postJson('/checkrole/', { phoneNumber: '+919000000011' })).status).toBe(404);
+    expect(findUser(server.app.db, '+919000000011')).toBeUndefined();
     expect(await deletedPhones()).toEqual(
       expect.arrayContaining(['+919000000012', '+919000000013']),
     );

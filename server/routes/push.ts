@@ -7,8 +7,8 @@ import { TOKEN_PATTERN } from '../push';
 const tokenParams = objectSchema({ token: { type: 'string', pattern: TOKEN_PATTERN } });
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/push/tokens', async (_request, reply) =>
-    reply.status(201).send({ token: app.push.issueToken() }),
+  app.post('/push/tokens', async (request, reply) =>
+    reply.status(201).send({ token: app.push.issueToken(request.caller?.phoneNumber ?? null) }),
   );
 
   app.get<{ Params: { token: string } }>(

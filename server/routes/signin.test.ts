@@ -33,10 +33,9 @@ describe('role check', () => {
     });
   });
 
-  it('answers an unknown number with a message', async () => {
+  it("answers only for the caller's own number", async () => {
     const response = await postJson('/checkrole/', { phoneNumber: '+919999999999' });
-    expect(response.status).toBe(404);
-    expect(response.json()).toMatchObject({ message: 'User not found' });
+    expect(response.status).toBe(403);
   });
 });
 

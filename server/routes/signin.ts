@@ -1,7 +1,6 @@
 // Sign-in and the role check: "/checkrole/", "/driver/PhoneVerify", "/driver/authotpverify",
 // and the profile pictures that "userInfo.profileImage" points at.
 import type { FastifyInstance } from 'fastify';
-import { requestOrigin } from '../context';
 import { findUser, userInfo, type UserRow } from '../db/users';
 import {
   HttpError,
@@ -10,6 +9,7 @@ import {
   phoneNumberSchema,
   tooManyRequests,
 } from '../http-errors';
+import { createSession } from '../db/sessions';
 import { issueCode, verifyCode } from '../signin-codes';
 
 /** The rule the app applies too: admins always, drivers only when approved. */
@@ -30,7 +30,7 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
       return {
         status: 'success',
         role: user.role,
-        userInfo: userInfo(user, requestOrigin(request)),
+        userInfo: userInfo(user, (row) => app.pictureAddress(row, request)),
       };
     },
   );
@@ -50,11 +50,11 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
           issued.retryAfterMs / 1000,
         );
       }
-      const { code } = issued;
-      if (app.demo) {
-        app.demoCodes.set(phone, code);
-        // Demo only: there is no SMS gateway, so the code is shown where the tester looks.
-        app.announce(`[demo] sign-in code for ${phone}: ${code}`);
+      try {
+        await app.codeSender.send(phone, issued.code);
+      } catch (error) {
+        app.reportFailure(error, request);
+        throw new HttpError(503, [{ msg: 'The sign-in code could not be sent; try again later' }]);
       }
       return { status: 'success', message: 'OTP sent' };
     },
@@ -77,28 +77,43 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
         throw new HttpError(401, [{ msg: 'Invalid or expired OTP' }]);
       }
       app.demoCodes.delete(phone);
+      const session = await createSession(app.db, phone, app.now(), app.sessionIdleMs);
       return {
         status: 'success',
         message: 'OTP verified',
-        data: { role: user.role, ...userInfo(user, requestOrigin(request)) },
+        data: { role: user.role, ...userInfo(user, (row) => app.pictureAddress(row, request)) },
+        // Beside "data", which the app keeps in plain preferences: the token goes to its secure store.
+        session: { token: session.token, expiresAt: new Date(session.expiresAt).toISOString() },
       };
     },
   );
 
-  app.get<{ Params: { phoneNumber: string } }>(
-    '/profile-images/:phoneNumber',
-    { schema: { params: objectSchema({ phoneNumber: phoneNumberSchema }) } },
+  app.get<{ Params: { phoneNumber: string; signature: string } }>(
+    '/profile-images/:phoneNumber/:signature',
+    {
+      schema: {
+        params: objectSchema({
+          phoneNumber: phoneNumberSchema,
+          signature: { type: 'string', pattern: '^[A-Za-z0-9_-]{32}$' },
+        }),
+      },
+    },
     async (request, reply) => {
+      const { phoneNumber, signature } = request.params;
       const row = app.db
         .prepare(
           'SELECT profile_image, profile_image_type, profile_image_version AS version FROM users WHERE phone_number = ?',
         )
-        .get(request.params.phoneNumber) as
-        { profile_image: Buffer | null; profile_image_type: string | null } | undefined;
+        .get(phoneNumber) as
+        | { profile_image: Buffer | null; profile_image_type: string | null; version: number }
+        | undefined;
       if (!row?.profile_image || !row.profile_image_type) throw notFound('No profile picture');
+      if (!app.pictureSigned(phoneNumber, row.version, signature)) {
+        throw notFound('No profile picture');
+      }
       return reply
         .header('Content-Type', row.profile_image_type)
-        .header('Cache-Control', 'public, max-age=86400')
+        .header('Cache-Control', 'private, max-age=86400')
         .send(row.profile_image);
     },
   );

@@ -17,11 +17,27 @@ const documentParams = objectSchema({
   id: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^/]+$' },
 });
 const MAX_FIELDS = 50;
-const MAX_VALUE = 100;
 
 export const storeTopic = (collection: string) => `store:${collection}`;
 
-/** What a writer may put: tariff documents of a super admin, every field text. */
+/** The tariff document's fields, as the fare entry form writes them (seven typed, three derived). */
+export const TARIFF_FIELDS = [
+  'baseFare',
+  'nightBaseFare',
+  'waitingFare',
+  'waitingFareSec',
+  'convenienceFare',
+  'fareIncrement',
+  'nightFareIncrement',
+  'MorningKmfare',
+  'NightKmfare',
+  'peakfare',
+] as const;
+/** Rupees; no fare, rate or charge of an auto-rickshaw comes near it. */
+export const MAX_TARIFF_AMOUNT = 10_000;
+const DECIMAL_TEXT = /^[0-9]+(\.[0-9]+)?([eE][-+]?[0-9]+)?$/;
+
+/** What a writer may put: the tariff document of a super admin, every field a decimal amount. */
 function checkWrite(app: FastifyInstance, collection: string, id: string, data: DocumentData) {
   if (collection !== 'fares') {
     throw new HttpError(403, [{ msg: `The collection ${collection} is read-only` }]);
@@ -29,13 +45,23 @@ function checkWrite(app: FastifyInstance, collection: string, id: string, data: 
   if (findUser(app.db, id)?.role !== 'superadmin') {
     throw new HttpError(403, [{ msg: 'A tariff document is named after a super admin' }]);
   }
-  const bad = Object.entries(data)
-    .filter(([, value]) => typeof value !== 'string' || value.length > MAX_VALUE)
-    .map(([key]) => ({
-      msg: `${key} must be a text of at most ${MAX_VALUE} characters`,
+  const known = new Set<string>(TARIFF_FIELDS);
+  const bad = [
+    ...Object.keys(data)
+      .filter((key) => !known.has(key))
+      .map((key) => ({ msg: `${key} is not a tariff field`, loc: ['body', key] })),
+    ...TARIFF_FIELDS.filter((key) => !tariffAmount(data[key])).map((key) => ({
+      msg: `${key} must be a decimal amount from 0 to ${MAX_TARIFF_AMOUNT}, written as text`,
       loc: ['body', key],
-    }));
+    })),
+  ];
   if (bad.length > 0) throw unprocessable(bad);
+}
+
+function tariffAmount(value: unknown): boolean {
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value.trim())) return false;
+  const amount = Number(value.trim());
+  return Number.isFinite(amount) && amount >= 0 && amount <= MAX_TARIFF_AMOUNT;
 }
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,8 @@
 // The account deletion request: the booking service deletes the signed-in user's account, and
-// the application then closes itself. The device keeps its stored sign-in.
+// the application then closes itself. The device keeps its stored number; the session token,
+// ended with the account, is removed.
 import { postJson } from '../common/booking';
-import { session } from '../common/session';
+import { session, storeSessionToken } from '../common/session';
 import { platform } from '../platform';
 
 export const DELETE_ACCOUNT_PATH = '/deleteaccount/';
@@ -25,6 +26,7 @@ export async function postPhoneNumber(): Promise<boolean> {
     log.log(`Error sending request: ${String(error)}`);
     return false;
   }
+  await storeSessionToken(null).catch(() => undefined);
   platform().appExit.exit();
   return true;
 }

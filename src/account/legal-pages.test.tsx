@@ -93,14 +93,15 @@ describe('account deletion', () => {
   });
 
   it('"Delete" deletes the signed-in account and closes the app, keeping the stored sign-in', async () => {
-    await servers.seeded();
+    const server = await servers.seeded();
     memory.device.secure.set('phone_number', DRIVER);
     const { user, dialog } = await openTerms(DRIVER);
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(exits).toBe(1));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(memory.log.lines).toEqual([DRIVER]);
-    expect(await roleStatus(DRIVER)).toBe(404);
+    server.signIn(DRIVER); // the account's session ended with it
+    expect(await roleStatus(DRIVER)).toBe(401);
     expect(memory.device.secure.get('phone_number')).toBe(DRIVER);
   });
 

@@ -77,12 +77,19 @@ describe('the details and the role', () => {
     [DRIVER, 'driver', 'Murugan', 'DR001'],
     [ADMIN, 'admin', 'Karthik', 'AD001'],
     [SUPER_ADMIN, 'superadmin', 'Meena', 'SA001'],
-    [UNAPPROVED, 'driver', `Driver 04`, 'DR004'],
   ])('%s is shown as %s', async (phoneNumber, role, name, id) => {
     signIn(phoneNumber);
     const controller = await loaded();
     expect(controller.state).toMatchObject({ role, name, id, phoneNumber, isLoading: false });
     expect(await controller.checkUserRole()).toBe(role);
+  });
+
+  it('a driver no longer approved gets no details: the session has no rights left', async () => {
+    signIn(UNAPPROVED);
+    const controller = await loaded();
+    expect(controller.state.isLoading).toBe(false);
+    expect(controller.state.name).not.toBe('Driver 04');
+    expect(await controller.checkUserRole()).not.toBe('driver');
   });
 
   it('without a stored number keeps the empty details and the role is "invalid user"', async () => {
@@ -160,7 +167,9 @@ describe('the picture', () => {
     expect(controller.state.isLoading).toBe(false);
     expect(controller.pictureVersion).toBeGreaterThan(before);
     const address = controller.state.profileImageUrl ?? '';
-    expect(address).toBe(`${server.url}/profile-images/${encodeURIComponent(DRIVER)}`);
+    expect(address).toMatch(
+      new RegExp(`^${server.url}/profile-images/${encodeURIComponent(DRIVER)}/[A-Za-z0-9_-]{32}$`),
+    );
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(PICTURE);
@@ -218,13 +227,13 @@ describe('the picture', () => {
     signIn(DRIVER);
     const controller = await loaded();
     await controller.pickImage('gallery');
-    expect(controller.state.profileImageUrl).not.toBe('');
+    const address = controller.state.profileImageUrl ?? '';
+    expect(address).not.toBe('');
+    expect((await fetch(address)).status).toBe(200);
 
     await controller.deleteImage();
     expect(controller.state).toMatchObject({ profileImageUrl: '', isLoading: false });
-    expect((await fetch(`${server.url}/profile-images/${encodeURIComponent(DRIVER)}`)).status).toBe(
-      404,
-    );
+    expect((await fetch(address)).status).toBe(404);
 
     session.signedInPhoneNumber = '+919999999999';
     await controller.deleteImage();

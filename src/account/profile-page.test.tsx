@@ -143,7 +143,7 @@ describe('the picture options', () => {
     const picture = await screen.findByRole('img', { name: 'Profile picture' });
     await waitFor(() =>
       expect(picture.getAttribute('src')).toMatch(
-        new RegExp(`^${server.url}/profile-images/%2B919100000001\\?v=\\d+$`),
+        new RegExp(`^${server.url}/profile-images/%2B919100000001/[A-Za-z0-9_-]{32}\\?v=\\d+$`),
       ),
     );
   });

@@ -108,7 +108,10 @@ describe('editing a driver', () => {
       {
         method: 'POST',
         path: '/Driver/Profile/Update/?PhoneNumber=%2B919000000012',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          Authorization: expect.stringMatching(/^Bearer [A-Za-z0-9_-]{43}$/),
+        },
         body: '{"driverName":"Senthil K","driver_id":"DR912","AutoNumber":"TN58ZZ9999","phoneNumber":"+919000000012"}',
       },
     ]);

@@ -113,6 +113,7 @@ describe('deleting a driver', () => {
     await server.app.inject({
       method: 'POST',
       url: '/SuperAdmin/updateFieldIncharge/',
+      headers: { authorization: `Bearer ${await server.sessionFor('+919000000001')}` },
       payload: { phoneNumber: '+919000000012' },
     });
     await user.click(within(cards()[1]!).getByRole('button', { name: 'Delete' }));

@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { ProviderContainer, ProviderScope } from '../common/state';
 import { AppScreensProvider, MessengerLayer, Navigator, type AppScreens } from '../common/ui';
 import { platform } from '../platform';
+import { NavigatorController } from '../common/ui/navigator-controller';
 import { appScreens } from './app-screens';
+import { guardSession } from './session-guard';
 import { AuthWrapper } from './auth-wrapper';
 
 function describeMessage(message: unknown): string {
@@ -29,14 +31,16 @@ function useMainAppPort(): void {
 
 export function MyApp(props: { container?: ProviderContainer; screens?: AppScreens }) {
   const [container] = useState(() => props.container ?? new ProviderContainer());
+  const [navigator] = useState(() => new NavigatorController(<AuthWrapper />));
   useMainAppPort();
+  useEffect(() => guardSession(navigator), [navigator]);
   useEffect(() => {
     document.documentElement.lang = 'en-US';
   }, []);
   return (
     <ProviderScope container={container}>
       <AppScreensProvider screens={props.screens ?? appScreens}>
-        <Navigator initial={<AuthWrapper />} />
+        <Navigator initial={<AuthWrapper />} controller={navigator} />
         <MessengerLayer />
       </AppScreensProvider>
     </ProviderScope>

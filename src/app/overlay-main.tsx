@@ -3,6 +3,7 @@
 import './fonts.css';
 import '../common/ui/theme.css';
 import './overlay-main.css';
+import { installDeviceSession } from '../common/session';
 // The window's own module: the duty feature's index also carries the service and its screens.
 import { startCustomOverlay } from '../duty/custom-overlay-entry';
 import { installPlatform } from '../platform';
@@ -10,6 +11,7 @@ import { createWebPlatform } from '../platform/web';
 
 export function overlayMain(element: HTMLElement): () => void {
   installPlatform(createWebPlatform());
+  installDeviceSession();
   return startCustomOverlay(element);
 }
 

@@ -7,6 +7,8 @@ export const SecureKeys = {
   userName: 'user_name',
   autoNumber: 'auto_number',
   autoId: 'auto_id',
+  /** The booking service's session token, handed out at sign-in. */
+  sessionToken: 'session_token',
 } as const;
 
 /** Preferences store keys holding text. */

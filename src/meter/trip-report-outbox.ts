@@ -3,7 +3,7 @@
 // app is closed before it returns. Both are written to a durable outbox before anything is sent,
 // each with its own trip id and an idempotency key, and one sender at a time (across tabs too)
 // delivers them in order until the service answers 200.
-import { bookingRequest, type BookingResponse } from '../common/booking';
+import { bookingRequest, onSessionStarted, type BookingResponse } from '../common/booking';
 import { platform, type OutboxRecord } from '../platform';
 
 export const BILLING_PATH = '/Ride/Billing_details/';
@@ -94,6 +94,9 @@ export function parseRetryAfter(value: string | null, now: number): number | und
 const retryable = (status: number) =>
   status === 408 || status === 429 || status < 400 || status >= 500;
 
+/** 401: the session is missing or over. The report waits for the next sign-in, never set aside. */
+const WAITING_FOR_SESSION = 'waiting for a session';
+
 /** "billNumber" of the billing answer as text; a missing field gives "null". */
 function billNumberOf(response: BookingResponse): string {
   const body = response.json();
@@ -109,6 +112,7 @@ export class TripReportOutbox {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sweep: ReturnType<typeof setInterval> | null = null;
   private stopResume: (() => void) | null = null;
+  private stopSession: (() => void) | null = null;
 
   constructor(private readonly deps: OutboxDeps = defaultDeps) {}
 
@@ -175,6 +179,7 @@ export class TripReportOutbox {
   start(): void {
     if (this.stopResume) return;
     this.stopResume = platform().connectivity.onResume(() => void this.drainAndSchedule());
+    this.stopSession = onSessionStarted(() => void this.sessionStarted());
     this.sweep = setInterval(() => void this.drainAndSchedule(), OUTBOX_SWEEP_MS);
     void this.drainAndSchedule();
   }
@@ -182,10 +187,21 @@ export class TripReportOutbox {
   stop(): void {
     this.stopResume?.();
     this.stopResume = null;
+    this.stopSession?.();
+    this.stopSession = null;
     if (this.sweep !== null) clearInterval(this.sweep);
     this.sweep = null;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  /** A sign-in: the reports that waited for a session are due at once. */
+  async sessionStarted(): Promise<void> {
+    const waiting = (await this.pending())
+      .filter((r) => r.lastError === WAITING_FOR_SESSION)
+      .map((r) => ({ ...r, nextAttemptAt: 0 }));
+    if (waiting.length > 0) await platform().outbox.commit({ put: waiting });
+    await this.drainAndSchedule();
   }
 
   /** Arms the retry timer for the earliest pending report (after a round run by someone else). */
@@ -250,7 +266,9 @@ export class TripReportOutbox {
     }
 
     if (response.status !== 200) {
-      if (retryable(response.status)) {
+      if (response.status === 401) {
+        await store.commit({ put: [this.retryLater(report, WAITING_FOR_SESSION)] });
+      } else if (retryable(response.status)) {
         const retryAfter = parseRetryAfter(response.headers.get('Retry-After'), this.deps.now());
         await store.commit({
           put: [this.retryLater(report, `status ${response.status}`, retryAfter)],

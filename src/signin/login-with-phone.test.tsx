@@ -62,6 +62,7 @@ describe('LoginWithPhone', () => {
 
   it('shows the registration dialog to a driver who is not approved, and sends no code', async () => {
     const live = await servers.seeded();
+    live.signIn(null); // a phone before sign-in holds no session
     const { user, send } = await fillIn('9000000014');
     await user.click(send);
     const dialog = await screen.findByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' });

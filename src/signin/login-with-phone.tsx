@@ -7,7 +7,7 @@ import { OtpVerifyScreen } from './otp-verify-screen';
 import { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
 import { RegistrationDialog } from './registration-dialog';
 import { ConsentRow, PanelLoader, TitleBar } from './signin-parts';
-import { checkPhoneNumber, requestOtp } from './signin-repository';
+import { checkPhoneNumber, codeRefusedAsIneligible, requestOtp } from './signin-repository';
 import styles from './login-with-phone.module.css';
 
 /** Shown when the sign-in check cannot reach the booking service at all. */
@@ -42,6 +42,8 @@ export function LoginWithPhone() {
       setLoading(false);
       if (response.status === 200) {
         void navigator.pushReplacement(<OtpVerifyScreen phoneNumber={phone} />);
+      } else if (codeRefusedAsIneligible(response.status)) {
+        showRegistrationDialog();
       } else {
         showSnackBar('Failed to send OTP. Please try again.');
       }

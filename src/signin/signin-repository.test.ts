@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
 import { testServers } from '../common/session/server-fixture';
-import { resetSession, session } from '../common/session';
+import { installDeviceSession, resetSession, session } from '../common/session';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import {
+  codeRefusedAsIneligible,
   hashOtp,
   isPhoneNumberRegistered,
   requestOtp,
@@ -34,8 +35,15 @@ describe('hashOtp', () => {
 });
 
 describe('a verification against the reference service', () => {
-  it('signs an approved driver in and stores who the user is, never logging the code', async () => {
+  // The device's own session, as at the app's entry: none until the verification hands one out.
+  const seeded = async () => {
     const live = await servers.seeded();
+    installDeviceSession();
+    return live;
+  };
+
+  it('signs an approved driver in and stores who the user is, never logging the code', async () => {
+    const live = await seeded();
     const phone = '+919000000011';
     expect(await isPhoneNumberRegistered(phone)).toBe(true);
     expect((await requestOtp(phone)).status).toBe(200);
@@ -43,9 +51,12 @@ describe('a verification against the reference service', () => {
     const response = await verifyOtpRequest(phone, code);
     expect(response.status).toBe(200);
     await storeVerification(phone, response);
+    // The role check after it goes with the session the verification handed out.
     expect(await storePhoneNumberAndUserDetail(phone)).toBe(true);
 
+    const { token } = (response.json() as { session: { token: string } }).session;
     expect(secure()).toEqual({
+      session_token: token,
       phone_number: phone,
       user_name: 'Murugan Pandian',
       auto_number: 'TN58AB1234',
@@ -59,19 +70,24 @@ describe('a verification against the reference service', () => {
     const logged = memory.log.lines.join('\n');
     expect(logged).not.toContain(code);
     expect(logged).not.toContain(hashOtp(code));
+    expect(logged).not.toContain(token);
   });
 
-  it('admits no pending driver and no unknown number', async () => {
-    await servers.seeded();
-    expect(await isPhoneNumberRegistered('+919000000014')).toBe(false);
-    expect(await isPhoneNumberRegistered('+919123456789')).toBe(false);
+  it('leaves a pending driver and an unknown number to the code request, which refuses them', async () => {
+    await seeded();
+    for (const phone of ['+919000000014', '+919123456789']) {
+      // Before sign-in the service answers no role check; it refuses the code instead.
+      expect(await isPhoneNumberRegistered(phone)).toBe(true);
+      expect(codeRefusedAsIneligible((await requestOtp(phone)).status)).toBe(true);
+    }
+    expect(memory.device.secure.size).toBe(0);
   });
 
   it('stores nothing for a number the service does not know', async () => {
     await servers.seeded();
     expect(await storePhoneNumberAndUserDetail('+919123456789')).toBe(false);
     expect(secure()).toEqual({});
-    expect(memory.log.lines).toContain('API call failed with status code: 404');
+    expect(memory.log.lines).toContain('API call failed with status code: 403');
   });
 });
 

@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { postJson, type BookingResponse } from '../common/booking';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
-import { asRecord, isEligible, sendRoleCheck, session } from '../common/session';
+import { asRecord, isEligible, sendRoleCheck, session, storeSessionToken } from '../common/session';
 import { platform } from '../platform';
 
 function log(line: string): void {
@@ -31,6 +31,9 @@ export async function checkPhoneNumber(phone: string): Promise<PhoneNumberCheck>
     log(`Error checking phone number registration: ${String(error)}`);
     return 'unreachable';
   }
+  // A service that issues sessions answers the role check only after sign-in; it refuses an
+  // ineligible number when asked for a code instead (see `codeRefusedAsIneligible`).
+  if (response.status === 401) return 'eligible';
   try {
     return response.status === 200 && isEligible(response.json()) ? 'eligible' : 'ineligible';
   } catch (error) {
@@ -44,6 +47,11 @@ export async function isPhoneNumberRegistered(phone: string): Promise<boolean> {
   return (await checkPhoneNumber(phone)) === 'eligible';
 }
 
+/** A code request refused because the number is unknown (404) or may not sign in (403). */
+export function codeRefusedAsIneligible(status: number): boolean {
+  return status === 403 || status === 404;
+}
+
 /** Asks the booking service to send a sign-in code to the number. */
 export function requestOtp(phone: string): Promise<BookingResponse> {
   return postJson('/driver/PhoneVerify', { phone_number: phone });
@@ -55,13 +63,17 @@ export function verifyOtpRequest(phone: string, code: string): Promise<BookingRe
 }
 
 /**
- * After status 200 from the verification: the number and the answer's "data" (when present and
- * not null) go to the preferences store. Throws when the answer is not JSON.
+ * After status 200 from the verification: the session token of the answer (when the service
+ * issues one) goes to the secure store, the number and the answer's "data" (when present and
+ * not null) to the preferences store. Throws when the answer is not JSON.
  */
 export async function storeVerification(phone: string, response: BookingResponse): Promise<void> {
+  const answer = asRecord(response.json());
+  const token = asRecord(answer?.session)?.token;
+  if (typeof token === 'string' && token !== '') await storeSessionToken(token);
   const preferences = await platform().preferences.getInstance();
   await preferences.setString(TextPrefs.phoneNumber, phone);
-  const data = asRecord(response.json())?.data;
+  const data = answer?.data;
   if (data !== undefined && data !== null) {
     await preferences.setString(TextPrefs.userData, JSON.stringify(data));
   }

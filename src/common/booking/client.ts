@@ -1,6 +1,8 @@
 // Every request to the booking service goes through here: one base URL for every context, JSON
-// bodies with their key order as written, exactly the headers the caller asks for, a time-out
-// only where the caller sets one, and query values percent-encoded.
+// bodies with their key order as written, exactly the headers the caller asks for (and the
+// session's Authorization when one is held), a time-out only where the caller sets one, and
+// query values percent-encoded.
+import { authorizationHeaders, noteSessionAnswer } from './session-token';
 
 export type QueryValues = Readonly<Record<string, string>>;
 
@@ -63,7 +65,14 @@ export function bookingUrl(path: string, query?: QueryValues): string {
 export async function bookingRequest(request: BookingRequest): Promise<BookingResponse> {
   const headers =
     request.headers ?? (request.method === 'POST' ? { 'Content-Type': 'application/json' } : {});
-  const init: RequestInit = { method: request.method, headers: { ...headers } };
+  const url = bookingUrl(request.path, request.query);
+  const sentPath = url.slice(baseUrl.length);
+  const auth = await authorizationHeaders({
+    method: request.method,
+    path: sentPath,
+    body: request.body,
+  });
+  const init: RequestInit = { method: request.method, headers: { ...headers, ...auth } };
   if (request.body !== undefined) init.body = JSON.stringify(request.body);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -71,7 +80,8 @@ export async function bookingRequest(request: BookingRequest): Promise<BookingRe
   if (controller) init.signal = controller.signal;
 
   const exchange = (async () => {
-    const response = await transport(bookingUrl(request.path, request.query), init);
+    const response = await transport(url, init);
+    noteSessionAnswer(request.path, response.status, auth);
     const text = await response.text();
     return {
       status: response.status,

@@ -1,4 +1,5 @@
 export { session, resetSession, type SessionValues } from './session-values';
+export { storeSessionToken, installDeviceSession } from './device-session';
 export {
   asRecord,
   checkUserRole,

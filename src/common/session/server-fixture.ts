@@ -3,7 +3,7 @@
 import { afterEach } from 'vitest';
 import { seedDemo } from '../../../server/seed';
 import { startTestServer, type TestServer } from '../../../server/test-server';
-import { configureBookingClient } from '../booking';
+import { configureBookingClient, setSessionTokenSource } from '../booking';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedRequest } from './http-test-kit';
 
 export function testServers() {
@@ -22,6 +22,7 @@ export function testServers() {
       const server = await startScriptedServer(answer);
       open.push(server);
       configureBookingClient({ baseUrl: server.url });
+      setSessionTokenSource(() => null); // a scripted server asks for no session
       return server;
     },
   };

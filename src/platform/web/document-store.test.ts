@@ -33,9 +33,11 @@ describe('document store adapter against the service', () => {
     const stop = store.watchCollection('fares', (docs) => snapshots.push(docs));
     await until(() => snapshots.length === 1);
 
-    await store.setDocument('fares', DEMO_SUPER_ADMIN, { baseFare: '35' });
+    await store.setDocument('fares', DEMO_SUPER_ADMIN, { ...DEMO_TARIFF, baseFare: '35' });
     await until(() => snapshots.length === 2);
-    expect(snapshots[1]).toEqual([{ id: DEMO_SUPER_ADMIN, data: { baseFare: '35' } }]);
+    expect(snapshots[1]).toEqual([
+      { id: DEMO_SUPER_ADMIN, data: { ...DEMO_TARIFF, baseFare: '35' } },
+    ]);
     stop();
   });
 

@@ -1,6 +1,6 @@
 // The tariff document store of the booking service (/store/...): reads, whole-document writes
 // and live collection snapshots over Server-Sent Events.
-import { bookingBaseUrl } from '../../common/booking';
+import { authorizedFetch, bookingBaseUrl } from '../../common/booking';
 import type { DocumentData, DocumentSnapshot, DocumentStore } from '../ports';
 import { openEventStream, type FetchLike } from './event-stream';
 
@@ -30,7 +30,7 @@ export class HttpDocumentStore implements DocumentStore {
   }
 
   private send(url: string, init: RequestInit = {}): Promise<Response> {
-    return (this.options.fetch ?? ((input, i) => fetch(input, i)))(url, init);
+    return authorizedFetch(this.options.fetch)(url, init);
   }
 
   async initialize(): Promise<void> {}

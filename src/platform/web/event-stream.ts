@@ -1,5 +1,6 @@
 // A Server-Sent Events reader over fetch (works in every context and in Node, unlike
 // EventSource in workers and Node 20): reconnects with a growing pause until stopped.
+import { authorizedFetch } from '../../common/booking';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -17,7 +18,8 @@ const MAX_RETRY_MS = 15_000;
 
 export function openEventStream(options: EventStreamOptions): () => void {
   const controller = new AbortController();
-  const transport: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  // Every stream it opens is the booking service's: it carries the session like any request.
+  const transport: FetchLike = authorizedFetch(options.fetch);
   let stopped = false;
 
   const dispatch = (block: string) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test-server';
+import { addUsers, driver, startTestServer, type TestServer } from '../../../server/test-server';
 import { getCurrentAddress } from '../../common/session';
 import { installPlatform } from '../index';
 import { createMemoryPlatform, type MemoryPlatform } from '../memory';
@@ -9,6 +9,8 @@ let server: TestServer;
 let memory: MemoryPlatform;
 beforeEach(async () => {
   server = await startTestServer();
+  addUsers(server, driver('+919100000001'));
+  server.signIn('+919100000001');
   memory = installPlatform({
     ...createMemoryPlatform(),
     geocoder: serviceGeocoder,

@@ -1,5 +1,5 @@
 // Reverse geocoding by the booking service's gazetteer (/geocode/reverse).
-import { bookingBaseUrl } from '../../common/booking';
+import { authorizedFetch, bookingBaseUrl } from '../../common/booking';
 import type { Placemark, ReverseGeocoder } from '../ports';
 import type { FetchLike } from './event-stream';
 
@@ -23,7 +23,7 @@ export class ServiceReverseGeocoder implements ReverseGeocoder {
     );
     url.searchParams.set('lat', String(latitude));
     url.searchParams.set('lng', String(longitude));
-    const response = await (this.options.fetch ?? ((input, init) => fetch(input, init)))(
+    const response = await authorizedFetch(this.options.fetch)(
       url.toString(),
       {},
     );

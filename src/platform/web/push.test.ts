@@ -5,8 +5,11 @@ import type { PushMessage } from '../ports';
 import { ServicePushMessaging } from './push';
 
 let server: TestServer;
+const phone = '+919100000001';
 beforeEach(async () => {
   server = await startTestServer();
+  addUsers(server, driver(phone));
+  server.signIn(phone); // the device's signed-in driver
 });
 afterEach(() => server.close());
 
@@ -31,8 +34,6 @@ describe('push adapter against the service', () => {
   });
 
   it('delivers "new_trip" to the driver the ride is offered to', async () => {
-    const phone = '+919100000001';
-    addUsers(server, driver(phone));
     const push = new ServicePushMessaging({ storage: memoryStorage() });
     const token = (await push.getToken())!;
     const received: PushMessage[] = [];

@@ -1,6 +1,6 @@
 // Push messages from the booking service's push channel: a token issued by the service and kept
 // for the device (shared by every context of the origin), messages read as Server-Sent Events.
-import { bookingBaseUrl } from '../../common/booking';
+import { authorizedFetch, bookingBaseUrl } from '../../common/booking';
 import type { PushMessage, PushMessaging } from '../ports';
 import { openEventStream, type FetchLike } from './event-stream';
 
@@ -57,7 +57,7 @@ export class ServicePushMessaging implements PushMessaging {
   }
 
   private send(url: string, init: RequestInit = {}): Promise<Response> {
-    return (this.options.fetch ?? ((input, i) => fetch(input, i)))(url, init);
+    return authorizedFetch(this.options.fetch)(url, init);
   }
 
   async initialize(): Promise<void> {}
