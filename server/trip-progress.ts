@@ -138,6 +138,9 @@ function tripData(trip: TripRow, driverTripStatus: string, withCustomer: boolean
     // The customer's name and number reach a driver only once the trip is theirs.
     customerName: withCustomer ? trip.customer_name : null,
     customerPhone: withCustomer ? trip.customer_phone : null,
+    // Where to drive to, once the trip is theirs: directions go to the point, not the address.
+    pickupLatitude: withCustomer ? String(trip.pickup_lat) : null,
+    pickupLongitude: withCustomer ? String(trip.pickup_lng) : null,
     DriverTripStatus: driverTripStatus,
     is_Arrived: trip.arrived_at !== null ? 'Arrived' : null,
     cancel_count: trip.cancel_count,

@@ -12,3 +12,17 @@ export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: 
     Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+/**
+ * A coordinate as the booking service may send it: a number or a decimal text, within `limit`
+ * degrees (90 for a latitude, 180 for a longitude). Null for anything else.
+ */
+export function coordinateOf(value: unknown, limit: number): number | null {
+  const parsed =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(parsed) && Math.abs(parsed) <= limit ? parsed : null;
+}

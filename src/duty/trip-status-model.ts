@@ -1,6 +1,7 @@
 // The booking service's answer to "is a trip offered to or booked with this driver?". Decoding is
 // strict about types: a value of the wrong JSON type fails the whole answer, which callers turn
 // into the empty answer.
+import { coordinateOf } from '../common/geo';
 
 export class TripDecodeError extends TypeError {
   constructor(key: string, value: unknown) {
@@ -42,6 +43,8 @@ export interface TripDataFields {
   driverTripStatus?: string;
   isArrived?: string;
   cancelCount?: number;
+  pickupLatitude?: number;
+  pickupLongitude?: number;
 }
 
 export class TripData {
@@ -56,6 +59,9 @@ export class TripData {
   /** "Arrived" once arrival at the pick-up point is reported. */
   readonly isArrived?: string;
   readonly cancelCount?: number;
+  /** The pick-up point, when the service gives it: directions then go to the point itself. */
+  readonly pickupLatitude?: number;
+  readonly pickupLongitude?: number;
 
   constructor(fields: TripDataFields = {}) {
     Object.assign(this, fields);
@@ -74,6 +80,9 @@ export class TripData {
       driverTripStatus: optionalText(json, 'DriverTripStatus'),
       isArrived: optionalText(json, 'is_Arrived'),
       cancelCount: cancelCount(json['cancel_count']),
+      // Added by the service where it knows the point; a value it cannot use counts as absent.
+      pickupLatitude: coordinateOf(json['pickupLatitude'], 90) ?? undefined,
+      pickupLongitude: coordinateOf(json['pickupLongitude'], 180) ?? undefined,
     });
   }
 
@@ -88,6 +97,8 @@ export class TripData {
       DriverTripStatus: this.driverTripStatus ?? null,
       is_Arrived: this.isArrived ?? null,
       cancel_count: this.cancelCount ?? null,
+      ...(this.pickupLatitude === undefined ? {} : { pickupLatitude: this.pickupLatitude }),
+      ...(this.pickupLongitude === undefined ? {} : { pickupLongitude: this.pickupLongitude }),
     };
   }
 }

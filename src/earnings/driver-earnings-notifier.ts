@@ -51,9 +51,29 @@ export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
     void this.fetchSelectedDayData();
   }
 
-  async fetchSelectedDayData(): Promise<void> {
+  fetchSelectedDayData(): Promise<void> {
+    return this.load(true);
+  }
+
+  /**
+   * The day fetched again while the list stays shown: when the tab opens again and on a pull
+   * down. A list that is still loading is not asked for twice.
+   */
+  refresh(): Promise<void> {
+    if (this.state.isLoading) return this.loading;
+    return this.load(false);
+  }
+
+  private loading: Promise<void> = Promise.resolve();
+
+  private load(showLoading: boolean): Promise<void> {
+    this.loading = this.fetchDay(showLoading);
+    return this.loading;
+  }
+
+  private async fetchDay(showLoading: boolean): Promise<void> {
     const fetch = ++this.fetches;
-    this.emit(this.state.copyWith({ isLoading: true }));
+    if (showLoading) this.emit(this.state.copyWith({ isLoading: true }));
     let loaded: Pick<DriverEarningsState, 'earnings' | 'dailySummary'>;
     try {
       loaded = await EarningsRepository.fetchDay(

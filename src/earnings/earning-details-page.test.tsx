@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUsers, driver, startTestServer, type TestServer } from '../../server/test-server';
@@ -104,8 +104,15 @@ describe('the earnings screen', () => {
     expect(deleted.deleted_at).not.toBeNull();
   });
 
-  it('shares a past ride’s bill as an image with the driver’s name and the bill number', async () => {
-    const bill = await reportBill(DRIVER, { totalFare: '65.60', farewithpeak: '65.60' });
+  it('shares a past ride’s bill with the amounts the service holds, adding up to the total', async () => {
+    const bill = await reportBill(DRIVER, {
+      initialFare: '30.00',
+      distanceFare: '30.60',
+      waitingFare: '5.00',
+      totalFare: '65.60',
+      peakfare: '6.56',
+      farewithpeak: '72.16',
+    });
     const { user } = await openEarnings();
     let drawn = '';
     memory.capture.onCapture = (target) => {
@@ -119,8 +126,12 @@ describe('the earnings screen', () => {
       'Tarvelo மீட்டர்(Murugan)',
       'Pick up:Periyar Bus Stand',
       'Drop:Anna Nagar',
-      'Fare:65.6',
-      'Total:65.6',
+      'Initial:30.00',
+      'Distance 3.2 KM30.60',
+      'Waiting 0:02:305.00',
+      'Fare:65.60',
+      'PeakFare:6.56',
+      'Total:72.16',
       'Thank You! Id: AUTO-21',
       `Bill Number: ${bill}`,
     ]) {
@@ -132,13 +143,28 @@ describe('the earnings screen', () => {
     expect(messengerState().snack).toBeNull();
   });
 
-  it('shows the list loaded the first time when the tab is opened again', async () => {
+  it('shows the last list at once when the tab opens again, then the day as it is now', async () => {
     await reportBill(DRIVER);
     await openEarnings();
     cleanup();
+    // A trip finished while another tab was shown.
     await reportBill(DRIVER);
     renderScreen(<EarningDetailsPage />, undefined, container);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards()).toHaveLength(1);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  it('fetches the day again on a pull down, showing that it does', async () => {
+    await openEarnings();
+    await reportBill(DRIVER);
+    const body = screen.getByRole('main');
+    const pointer = { pointerType: 'mouse', pointerId: 1 };
+    fireEvent.pointerDown(body, { ...pointer, clientY: 100 });
+    fireEvent.pointerMove(body, { ...pointer, clientY: 300 });
+    fireEvent.pointerUp(body, { ...pointer, clientY: 300 });
+    expect(screen.getByRole('status', { name: 'Refreshing' })).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Refreshing' })).toBeNull());
   });
 });

@@ -2,11 +2,18 @@
 // delete and a share button. One layout serves the driver's own tab, an admin's earnings and a
 // driver's earnings opened from the administration lists; they differ only in the number.
 import { Banknote, CarTaxiFront, MapPin, Share2, Trash2 } from 'lucide-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { toFixedText } from '../common/format';
 import { session } from '../common/session';
 import { useHolder } from '../common/state';
-import { AlertDialog, AppBar, LoadingBody, useNavigator, useShown } from '../common/ui';
+import {
+  AlertDialog,
+  AppBar,
+  LoadingBody,
+  useNavigator,
+  usePullToRefresh,
+  useShown,
+} from '../common/ui';
 import type { BillShareCaller } from '../meter';
 import { driverEarningsProvider, type DriverEarningsState } from './driver-earnings-notifier';
 import type { EarningsModel } from './earnings-model';
@@ -85,11 +92,23 @@ function RideCard(props: { ride: EarningsModel; onDelete(): void; onShare(): voi
   );
 }
 
-/** The earnings of `phoneNumber`: fetched once per number and kept for the app's life. */
+/**
+ * The earnings of `phoneNumber`: the holder is kept for the app's life and shows its last list at
+ * once; the day is fetched again each time the view opens (a trip finished meanwhile shows) and
+ * on a pull down.
+ */
 export function EarningsView(props: { phoneNumber: string }) {
   const navigator = useNavigator();
   const caller = useShownCaller();
   const [state, notifier] = useHolder(driverEarningsProvider(props.phoneNumber));
+  const pull = usePullToRefresh(() => notifier.refresh());
+  const opened = useRef(false);
+  useEffect(() => {
+    // Once per opening (strict mode mounts twice); a holder just created is fetching already.
+    if (opened.current) return;
+    opened.current = true;
+    void notifier.refresh();
+  }, [notifier]);
 
   const confirmDelete = async (ride: EarningsModel) => {
     const confirmed = await navigator.showDialog<boolean>(
@@ -108,10 +127,13 @@ export function EarningsView(props: { phoneNumber: string }) {
   return (
     <div className={styles.screen}>
       <AppBar title="Tarvelo" titleClassName={styles.title} />
+      {pull.refreshing && (
+        <div className={styles.refreshing} role="status" aria-label="Refreshing" />
+      )}
       {state.isLoading ? (
         <LoadingBody />
       ) : (
-        <main className={styles.body}>
+        <main className={styles.body} {...pull.handlers}>
           <SummaryCard state={state} />
           <h2 className={styles.heading}>RIDE DETAILS</h2>
           {state.earnings.length === 0 ? (

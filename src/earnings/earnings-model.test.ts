@@ -13,6 +13,7 @@ describe('EarningsModel.fromJson', () => {
       tripId: 'TV000007',
       billNumber: 'ignored',
       distance: '3.20',
+      distanceFare: '30.60',
       totalFare: 65.6,
       pickup: 'Periyar',
       drop_location: 'Anna Nagar',
@@ -28,6 +29,7 @@ describe('EarningsModel.fromJson', () => {
     expect(ride.toJson()).toEqual({
       id: 'TV000007',
       distance: 3.2,
+      distanceFare: 30.6,
       totalFare: 65.6,
       pickup: 'Periyar',
       drop: 'Anna Nagar',
@@ -44,6 +46,7 @@ describe('EarningsModel.fromJson', () => {
     expect(Object.keys(ride.toJson())).toEqual([
       'id',
       'distance',
+      'distanceFare',
       'totalFare',
       'pickup',
       'drop',
@@ -61,6 +64,7 @@ describe('EarningsModel.fromJson', () => {
     expect(EarningsModel.fromJson({ billNumber: 'B1' }).toJson()).toEqual({
       id: '',
       distance: 0,
+      distanceFare: 0,
       totalFare: 0,
       pickup: 'N/A',
       drop: 'N/A',

@@ -26,6 +26,8 @@ export class EarningsModel {
   private constructor(
     readonly id: string,
     readonly distance: number,
+    /** The fare of the distance beyond the base fare's, as the service holds it. */
+    readonly distanceFare: number,
     readonly totalFare: number,
     readonly pickup: string,
     readonly drop: string,
@@ -46,6 +48,7 @@ export class EarningsModel {
     return new EarningsModel(
       text(json['tripId'], ''),
       decimal(json['distance']),
+      decimal(json['distanceFare']),
       decimal(json['totalFare']),
       text(json['pickup'], 'N/A'),
       text(json['drop_location'], 'N/A'),
@@ -67,6 +70,7 @@ export class EarningsModel {
     return {
       id: this.id,
       distance: this.distance,
+      distanceFare: this.distanceFare,
       totalFare: this.totalFare,
       pickup: this.pickup,
       drop: this.drop,

@@ -167,6 +167,29 @@ describe('the super-admin check', () => {
     });
   });
 
+  it('asks the store only when the cached role may be a super admin', async () => {
+    const asked: string[] = [];
+    const getDocument = memory.documents.getDocument.bind(memory.documents);
+    memory.documents.getDocument = (collection, id) => {
+      asked.push(id);
+      return getDocument(collection, id);
+    };
+    for (const [phone, role] of [
+      [DRIVER, 'driver'],
+      ['+919000000002', 'admin'],
+      [SUPER_ADMIN, 'superadmin'],
+    ] as const) {
+      memory.device.secure.set('phone_number', phone);
+      const prefs = await memory.preferences.getInstance();
+      await prefs.setString('cached_user_data', JSON.stringify({ role, userInfo: {} }));
+      const c = start();
+      await loaded(c);
+      expect(c.state.isSuperAdmin).toBe(role === 'superadmin');
+      c.dispose();
+    }
+    expect(asked).toEqual([SUPER_ADMIN]);
+  });
+
   it('counts as done, not a super admin, when the store fails; the tariff still loads', async () => {
     memory.device.secure.set('phone_number', SUPER_ADMIN);
     memory.documents.getDocument = () => Promise.reject(new Error('offline'));

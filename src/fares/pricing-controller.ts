@@ -1,6 +1,7 @@
 // The tariff view's state holder: the signed-in user's super-admin check, the staged reveal of
 // the panels, and the tariff itself, first from the device copy, then live from the store.
 import { FileCacheKeys, SecureKeys } from '../common/device-keys';
+import { cachedRole } from '../common/session';
 import { StateHolder, provider } from '../common/state';
 import { FARES_COLLECTION } from '../meter';
 import { platform, type DocumentSnapshot } from '../platform';
@@ -70,6 +71,13 @@ export class PricingController extends StateHolder<PricingModel> {
     const { phoneNumber } = this.state;
     if (phoneNumber === '') return;
     try {
+      // Only a super admin has a document there: for anyone the role check knows to be someone
+      // else, the request could only fail.
+      const role = await cachedRole().catch(() => null);
+      if (role !== null && role !== 'superadmin') {
+        this.update({ isSuperAdmin: false });
+        return;
+      }
       const found = await platform().documents.getDocument(SUPER_ADMIN_COLLECTION, phoneNumber);
       this.update({ isSuperAdmin: found !== null });
     } catch {

@@ -21,6 +21,7 @@ export const sampleRecord: BillRecord = {
 export const sampleRide: Readonly<Record<string, unknown>> = {
   id: '1042',
   distance: 3.2,
+  distanceFare: 27,
   totalFare: 65.6,
   pickup: 'Anna Nagar',
   drop: 'Periyar',

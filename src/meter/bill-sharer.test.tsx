@@ -105,10 +105,10 @@ describe('BillSharer.shareStandardBillImage', () => {
     expect(offScreen).toBe('-2000px');
     for (const part of [
       'Tarvelo மீட்டர்(லக்ஷ்மி)',
-      'Distance 3.2 KM0.00',
-      'Fare:65.6',
-      'PeakFare:0.0',
-      'Total:65.6',
+      'Distance 3.2 KM27.00',
+      'Fare:65.60',
+      'PeakFare:0.00',
+      'Total:65.60',
       'Thank You! Id: AUTO-9',
       'Bill Number: 1042',
     ]) {

@@ -109,7 +109,7 @@ describe('the bill screen card', () => {
 describe('the shared card of a past ride', () => {
   const ride = sampleRide;
 
-  it('shows the plain number texts for fare, peak and total, and 0.00 for the missing distance fare', () => {
+  it('shows every amount the ride holds with two decimals, the rows adding up to the total', () => {
     expect(sharedCardContent({ ride, userName: 'Karthik', autoId: 'DRV001' })).toEqual({
       title: 'Tarvelo மீட்டர்(Karthik)',
       start: '5-Mar-2025 3:07 PM',
@@ -119,13 +119,13 @@ describe('the shared card of a past ride', () => {
       drop: 'Periyar',
       initialFare: '35.00',
       distanceLabel: 'Distance 3.2 KM',
-      distanceFare: '0.00',
+      distanceFare: '27.00',
       waitingLabel: 'Waiting 0:02:30',
       waitingFare: '3.60',
-      fare: '65.6',
-      peakFare: '0.0',
+      fare: '65.60',
+      peakFare: '0.00',
       totalLabel: 'Total:',
-      total: '65.6',
+      total: '65.60',
       thanks: 'Thank You! Id: DRV001',
       billNumber: 'Bill Number: 1042',
     });

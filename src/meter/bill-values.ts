@@ -107,14 +107,14 @@ export function sharedCardContent(input: {
     drop: billText(ride['drop']),
     initialFare: money(ride['initialFare']),
     distanceLabel: `Distance ${distance(ride['distance'])} KM`,
-    // A past ride carries no distance fare: the card shows what the ride holds, 0.00 here.
     distanceFare: money(ride['distanceFare']),
     waitingLabel: `Waiting ${waiting === null || waiting === undefined ? '0' : billText(waiting)}`,
     waitingFare: money(ride['waitingFare']),
-    fare: billText(ride['totalFare']),
-    peakFare: billText(ride['peakfare']),
+    // Every amount in the same two-decimal form, so the rows visibly add up to the total.
+    fare: money(ride['totalFare']),
+    peakFare: money(ride['peakfare']),
     totalLabel: 'Total:',
-    total: billText(ride['farewithpeak']),
+    total: money(ride['farewithpeak']),
     thanks: `Thank You! Id: ${input.autoId}`,
     billNumber: `Bill Number: ${billText(ride['billNumber'])}`,
   };

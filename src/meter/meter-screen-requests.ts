@@ -1,10 +1,11 @@
 // The meter screen's own requests: the off-duty report and the booked trip's destination.
 import { postJson } from '../common/booking';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
-import { session } from '../common/session';
+import { coordinateOf } from '../common/geo';
+import { asRecord, session } from '../common/session';
 import { platform } from '../platform/index';
 import { LOCATION_UPDATE_PATH } from '../duty/index';
-import { directionsLink } from '../trips/index';
+import { directionsLink, directionsTarget } from '../trips/index';
 
 export const DESTINATION_PATH = '/Driver/get-destination/';
 export const OFF_DUTY_ATTEMPTS = 3;
@@ -42,6 +43,16 @@ export async function stopLocationUpdates(): Promise<boolean> {
   return false;
 }
 
+/** The drop point when the answer gives one, else its address text; null when neither. */
+export function destinationOf(answer: Record<string, unknown> | null): string | null {
+  const latitude = coordinateOf(answer?.['endLatitude'], 90);
+  const longitude = coordinateOf(answer?.['endLongitude'], 180);
+  const dropoff = answer?.['dropoff'];
+  const address = typeof dropoff === 'string' && dropoff.trim() !== '' ? dropoff : null;
+  if (latitude !== null && longitude !== null) return directionsTarget({ latitude, longitude }, '');
+  return address;
+}
+
 /** `openMapWithDestination`: directions from here to the booked trip's drop point. */
 export async function openMapWithDestination(): Promise<void> {
   try {
@@ -58,11 +69,11 @@ export async function openMapWithDestination(): Promise<void> {
     if (response.status !== 200) {
       throw new Error(`Failed to fetch destination. Status code: ${response.status}`);
     }
-    const answer = response.json() as Record<string, unknown> | null;
-    const endLatitude = String(answer?.['endLatitude']);
-    const endLongitude = String(answer?.['endLongitude']);
+    const answer = asRecord(response.json());
+    const target = destinationOf(answer);
+    if (target === null) throw new Error('The destination answer has no place');
     const fix = await platform().position.getCurrentPosition({ accuracy: 'best' });
-    const link = directionsLink(fix, `${endLatitude},${endLongitude}`);
+    const link = directionsLink(fix, target);
     if (!(await platform().links.launch(link, 'externalApplication'))) {
       throw new Error(`Could not launch ${link}`);
     }

@@ -2,12 +2,19 @@
 // panel table and the link forms are tested without a screen.
 import type { TripData } from '../duty';
 
-/** The four texts the screen takes from the trip status answer. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The four texts the screen takes from the trip status answer, and the pick-up point. */
 export interface ShownTrip {
   readonly status: string;
   readonly arrival: string;
   readonly customerName: string;
   readonly customerPhone: string;
+  /** Given by the service for a trip that is the driver's; null until then. */
+  readonly pickupPoint: MapPoint | null;
 }
 
 export const emptyShownTrip: ShownTrip = Object.freeze({
@@ -15,6 +22,7 @@ export const emptyShownTrip: ShownTrip = Object.freeze({
   arrival: '',
   customerName: '',
   customerPhone: '',
+  pickupPoint: null,
 });
 
 /** Each text keeps its last value unless the answer carries a non-empty one. */
@@ -22,11 +30,18 @@ export function takeFromAnswer(shown: ShownTrip, trip: TripData | undefined): Sh
   if (!trip) return shown;
   const pick = (latest: string | undefined, last: string) =>
     latest !== undefined && latest !== '' ? latest : last;
+  const { pickupLatitude: latitude, pickupLongitude: longitude } = trip;
+  const point =
+    latitude !== undefined && longitude !== undefined ? { latitude, longitude } : shown.pickupPoint;
+  const samePoint =
+    point?.latitude === shown.pickupPoint?.latitude &&
+    point?.longitude === shown.pickupPoint?.longitude;
   const next = {
     status: pick(trip.driverTripStatus, shown.status),
     arrival: pick(trip.isArrived, shown.arrival),
     customerName: pick(trip.customerName, shown.customerName),
     customerPhone: pick(trip.customerPhone, shown.customerPhone),
+    pickupPoint: samePoint ? shown.pickupPoint : point,
   };
   const same = (Object.keys(next) as (keyof ShownTrip)[]).every((k) => next[k] === shown[k]);
   return same ? shown : Object.freeze(next);
@@ -61,11 +76,19 @@ const mapHostSetting = import.meta.env?.VITE_MAP_BASE_URL as string | undefined;
 export const mapHost = mapHostSetting || 'https://www.google.com';
 
 /**
+ * Where directions lead: the point when the service gave one ("9.9252,78.1198", exact to the
+ * metre and never mistaken for a like-named street), else the address text.
+ */
+export function directionsTarget(point: MapPoint | null | undefined, address: string): string {
+  return point ? `${point.latitude},${point.longitude}` : address;
+}
+
+/**
  * Directions from the driver's position to `destination` by road. Values are percent-encoded
  * (a blank as %20, as a URI component would have it).
  */
 export function directionsLink(
-  origin: { latitude: number; longitude: number },
+  origin: MapPoint,
   destination: string,
   host: string = mapHost,
 ): string {

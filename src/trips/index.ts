@@ -18,4 +18,4 @@ export {
   HOME_CHECK_ROUTE,
 } from './simple-accept-decline-page';
 export type { SimpleAcceptDeclinePageProps } from './simple-accept-decline-page';
-export { directionsLink, telLink, mapHost } from './accepted-trip-view';
+export { directionsLink, directionsTarget, telLink, mapHost } from './accepted-trip-view';

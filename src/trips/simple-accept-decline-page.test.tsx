@@ -139,30 +139,31 @@ describe('SimpleAcceptDeclinePage', () => {
     await busyOver();
     expect(launched).toEqual([
       expect.stringContaining(
-        `/maps/dir/?api=1&origin=9.9195%2C78.1198&destination=Meenakshi%20Amman%20Temple%2C%20East%20Gate&travelmode=driving`,
+        // The service gave the pick-up point: directions lead to it, not to the address text.
+        `/maps/dir/?api=1&origin=9.9195%2C78.1198&destination=9.9195%2C78.1193&travelmode=driving`,
       ),
       'tel:+919800000001',
     ]);
   });
 
-  it('arrival stops the duty service whatever the answer; the trip password starts the meter', async () => {
+  it('a refused arrival says why and keeps duty; a counted one opens the password panel at once', async () => {
     const trip = bookRide();
     server.app.dispatcher.accept(trip.trip_id, DRIVER);
     await LocationBackgroundService.InitializeDutyService();
     memory.position.current = fixAt(9.93, 78.13); // over a kilometre away
     const { navigator } = showTrip(trip.trip_id);
     fireEvent.click(await screen.findByRole('button', { name: 'Arrived' }));
-    await busyOver();
-    await waitFor(() => expect(memory.serviceRunner.runningEntry()).toBeNull());
-    await refresh();
-    expect(screen.getByRole('button', { name: 'Arrived' })).toBeInTheDocument();
+    expect(await screen.findByText('Not yet at the pick-up point')).toBeVisible();
+    await waitFor(() => expect(button('Arrived')).toBeEnabled());
+    expect(memory.serviceRunner.runningEntry()).toBe('duty');
 
+    // Off duty by now (no periodic check would tell): the answer alone opens the panel.
+    memory.device.preferences.set('activeIndex', 0);
     memory.position.current = fixAt(TEMPLE.lat, TEMPLE.lng + 0.0005);
     fireEvent.click(button('Arrived'));
-    await busyOver();
-    await refresh();
     const field = await screen.findByLabelText('Enter 4-Digit OTP');
     expect(screen.queryByRole('button', { name: 'Arrived' })).toBeNull();
+    await waitFor(() => expect(memory.serviceRunner.runningEntry()).toBeNull());
 
     const wrong = trip.trip_password === '1111' ? '2222' : '1111';
     fireEvent.change(field, { target: { value: wrong } });

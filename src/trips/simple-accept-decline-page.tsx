@@ -19,6 +19,7 @@ import { platform } from '../platform';
 import {
   clockText,
   directionsLink,
+  directionsTarget,
   emptyShownTrip,
   panelsFor,
   takeFromAnswer,
@@ -27,6 +28,7 @@ import {
 import { CancelTripDialog } from './cancel-trip-dialog';
 import { tripAcceptDeclineControllerProvider } from './trip-accept-decline-controller';
 import { TripModel } from './trip-model';
+import { NOT_REACHED_TEXT } from './trip-repository';
 import styles from './simple-accept-decline-page.module.css';
 
 export interface SimpleAcceptDeclinePageProps {
@@ -123,7 +125,7 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
     try {
       const fix = await platform().position.getCurrentPosition({ accuracy: 'best' });
       const opened = await platform().links.launch(
-        directionsLink(fix, address),
+        directionsLink(fix, directionsTarget(shown.pickupPoint, address)),
         'externalApplication',
       );
       if (!opened) throw new Error('no application opened the link');
@@ -152,12 +154,18 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
   };
 
   const arrived = async () => {
-    try {
-      await controller.postArrivedLocation();
-    } finally {
-      // Whatever the answer, the duty service ends here (the meter service's manager asks).
+    const result = await controller.postArrivedLocation();
+    if (result.success && result.status !== 'Not Reached') {
+      // The service counted the arrival: the trip password panel at once, whatever the duty
+      // state (the periodic check that would tell runs only on duty), and the duty service
+      // ends here (the meter service's manager asks).
+      if (mounted.current)
+        setShown((last) => (last.arrival === 'Arrived' ? last : { ...last, arrival: 'Arrived' }));
       backgroundServiceManager.stopService();
+      return;
     }
+    // Not counted: the driver reads why, and stays on duty (route reports, later offers).
+    redToast(result.success ? (result.message ?? NOT_REACHED_TEXT) : result.message);
   };
 
   const _showCancelConfirmation = async () => {

@@ -149,13 +149,17 @@ describe('TripRepository', () => {
   });
 
   it.each([
-    ['{"status":"Reached"}', 'Reached'],
-    ['{"status":"Not Reached"}', 'Not Reached'],
-    ['{}', 'Unknown'],
-  ])('arrival answer %s gives status %s', async (body, status) => {
+    ['{"status":"Reached"}', 'Reached', null],
+    [
+      '{"status":"Not Reached","message":"Not yet at the pick-up point"}',
+      'Not Reached',
+      'Not yet at the pick-up point',
+    ],
+    ['{"message":7}', 'Unknown', null],
+  ])('arrival answer %s gives status %s', async (body, status, message) => {
     reply = { status: 200, body };
     const result = await repository.postArrivedLocation('T1');
-    expect(result).toMatchObject({ success: true, status });
+    expect(result).toMatchObject({ success: true, status, message });
     expect(JSON.parse(seen[0]!.body)).toEqual({
       TripId: 'T1',
       phoneNumber: '+919000000011',
@@ -166,23 +170,29 @@ describe('TripRepository', () => {
   });
 
   it.each([
-    [
-      'a refused report',
-      () => (reply = { status: 404, body: '' }),
-      'Failed to update location. Please try again.',
-    ],
+    ['a refused report', () => (reply = { status: 404, body: '' }), null],
     [
       'a body that is not JSON',
       () => (reply = { status: 200, body: '<html>' }),
-      /^Error: SyntaxError/,
+      /^Error reporting arrival: SyntaxError/,
     ],
-    ['no position', () => (memory.position.current = null), 'Error: Error: No position available'],
-  ])('arrival with %s fails with a message', async (_name, arrange, message) => {
-    arrange();
-    const result = await repository.postArrivedLocation('T1');
-    expect(result.success).toBe(false);
-    if (!result.success) expect(result.message).toMatch(message);
-  });
+    [
+      'no position',
+      () => (memory.position.current = null),
+      'Error reporting arrival: Error: No position available',
+    ],
+  ])(
+    'arrival with %s fails with a plain message, the error logged',
+    async (_name, arrange, logged) => {
+      arrange();
+      const result = await repository.postArrivedLocation('T1');
+      expect(result).toEqual({
+        success: false,
+        message: 'Failed to update location. Please try again.',
+      });
+      if (logged) expect(memory.log.lines.at(-1)).toMatch(logged);
+    },
+  );
 
   it('verifies the trip password silently, true only for 200', async () => {
     expect(await repository.verifyOtp('T1', '0420')).toBe(true);

@@ -16,7 +16,18 @@ export interface DriverInfo {
 }
 
 export type ArrivalResult =
-  { success: true; position: PositionFix; status: string } | { success: false; message: string };
+  | {
+      success: true;
+      position: PositionFix;
+      status: string;
+      /** The service's own words on the arrival, when it sent any ("Not yet at ..."). */
+      message: string | null;
+    }
+  | { success: false; message: string };
+
+/** Said when the service does not count the arrival and gives no words of its own. */
+export const NOT_REACHED_TEXT = 'Not yet at the pick-up point';
+const ARRIVAL_FAILED = 'Failed to update location. Please try again.';
 
 export interface TripRepositoryDeps {
   /** Short red toast at the bottom of the screen. */
@@ -123,21 +134,21 @@ export class TripRepository {
         currentlatitude: shortestDecimalText(position.latitude),
         currentlongitude: shortestDecimalText(position.longitude),
       });
-      if (response.status !== 200) {
-        return { success: false, message: 'Failed to update location. Please try again.' };
-      }
+      if (response.status !== 200) return { success: false, message: ARRIVAL_FAILED };
       const body = response.json();
-      const status =
-        typeof body === 'object' && body !== null
-          ? (body as Record<string, unknown>)['status']
-          : undefined;
+      const answer =
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      const { status, message } = answer;
       return {
         success: true,
         position,
         status: status === undefined || status === null ? 'Unknown' : String(status),
+        message: typeof message === 'string' && message.trim() !== '' ? message : null,
       };
     } catch (error) {
-      return { success: false, message: `Error: ${String(error)}` };
+      // The driver reads a plain sentence; the error itself goes to the log.
+      platform().log.log(`Error reporting arrival: ${String(error)}`);
+      return { success: false, message: ARRIVAL_FAILED };
     }
   }
 

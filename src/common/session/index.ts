@@ -2,6 +2,7 @@ export { session, resetSession, type SessionValues } from './session-values';
 export { storeSessionToken, installDeviceSession } from './device-session';
 export {
   asRecord,
+  cachedRole,
   checkUserRole,
   fetchUserName,
   fallbackUserData,

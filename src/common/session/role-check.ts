@@ -60,7 +60,7 @@ async function acceptAnswer(response: BookingResponse): Promise<Role | null> {
 }
 
 /** The "role" of the cached answer, unchanged and without the approval rule; null when unusable. */
-async function cachedRole(): Promise<string | null> {
+export async function cachedRole(): Promise<string | null> {
   const preferences = await platform().preferences.getInstance();
   const cached = preferences.getString(TextPrefs.cachedUserData);
   if (cached === null) return null;

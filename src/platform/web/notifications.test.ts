@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../memory/index';
-import { WebNotifications } from './notifications';
+import { APP_ICON_URL, WebNotifications, notificationIconUrl } from './notifications';
 
 // Node has no Notification API: this is the adapter without permission.
 describe('notifications without permission', () => {
@@ -27,5 +27,16 @@ describe('notifications without permission', () => {
 
     await notifications.cancel(888);
     expect(notifications.withheld().map((n) => n.id)).toEqual([999]);
+  });
+});
+
+describe('notification icons', () => {
+  it.each([
+    ['@mipmap/ic_launcher', APP_ICON_URL],
+    ['@drawable/other', APP_ICON_URL],
+    ['/assets/images/applogo.png', '/assets/images/applogo.png'],
+    [undefined, undefined],
+  ])('%s is shown as %s', (icon, url) => {
+    expect(notificationIconUrl(icon)).toBe(url);
   });
 });

@@ -14,6 +14,18 @@ export interface WithheldNotification {
   channelId: string;
 }
 
+/** The app's own icon, which stands in for the Android launcher icon in the browser. */
+export const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/images/applogo.png`;
+
+/**
+ * The address of a notification icon. An Android resource name ("@mipmap/ic_launcher") is no
+ * address: fetched as one it would 404 on every re-show, so it maps to the app's own icon.
+ */
+export function notificationIconUrl(icon: string | undefined): string | undefined {
+  if (icon === undefined || icon === '') return undefined;
+  return icon.startsWith('@') ? APP_ICON_URL : icon;
+}
+
 /** The tag that makes a later notification of the same id replace the earlier one. */
 export const notificationTag = (id: number) => `tarvelo-${id}`;
 
@@ -32,8 +44,7 @@ export class WebNotifications implements LocalNotifications {
   }
 
   async initialize(settings: { androidIcon: string }): Promise<void> {
-    // An Android resource name means nothing to the browser; the page's icon is used instead.
-    this.icon = settings.androidIcon.startsWith('@') ? undefined : settings.androidIcon;
+    this.icon = notificationIconUrl(settings.androidIcon);
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -45,7 +56,7 @@ export class WebNotifications implements LocalNotifications {
     const options: NotificationOptions = {
       body,
       tag: notificationTag(id),
-      icon: details.icon ?? this.icon,
+      icon: notificationIconUrl(details.icon) ?? this.icon,
       silent: details.silent ?? (importance === 'min' || importance === 'low'),
       requireInteraction: details.ongoing ?? false,
       data: details.payload,
