@@ -3,8 +3,10 @@ import { configureBookingClient } from '../common/booking';
 import { resetSession } from '../common/session';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import type { DutyServiceRun } from './duty-service';
+import type { DutyReport, DutyServiceRun } from './duty-service';
+import { asDutyReport, dutyStatusLine } from './duty-status-line';
 import {
+  DUTY_REPORT,
   dutyServiceConfig,
   LOCATION_UPDATE_PATH,
   LocationBackgroundService,
@@ -128,6 +130,36 @@ describe('starting and stopping', () => {
     expect(service.isStopped).toBe(true);
     await advance(10_000);
     expect(statusChecks()).toHaveLength(0);
+  });
+});
+
+describe('reports to the screens', () => {
+  it('tell after each cycle how fresh the fix is, whether the service answers, and of offers', async () => {
+    const reports: (DutyReport | null)[] = [];
+    memory.serviceRunner.on(DUTY_REPORT, (args) => reports.push(asDutyReport(args)));
+    const line = () => dutyStatusLine(reports.at(-1) ?? null, Date.now(), Date.now());
+    server.answer(TRIP_STATUS_PATH, 200, { tripHasActive: 0, tripHistoryHasActive: 0 });
+    await startOnDuty();
+    expect(line()).toBe('Waiting for position · Connecting · Looking for trips');
+    await advance(10_000);
+    expect(line()).toBe('Position fresh · Online · Looking for trips');
+
+    configureBookingClient({ baseUrl: 'http://127.0.0.1:9' }); // nothing listens there
+    await advance(2_000);
+    expect(line()).toBe('Position fresh · No network · Looking for trips');
+    configureBookingClient({ baseUrl: server.url });
+    server.answer(TRIP_STATUS_PATH, 200, {
+      tripHasActive: 0,
+      tripHistoryHasActive: 1,
+      tripData: offer,
+    });
+    await advance(2_000);
+    expect(line()).toBe('Position fresh · Online · Trip offered');
+
+    memory.position.current = null; // no fix any more
+    await advance(30_000);
+    expect(line()).toBe('Position stale · Online · Trip offered');
+    expect(reports).not.toContain(null);
   });
 });
 

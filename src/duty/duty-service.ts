@@ -3,7 +3,7 @@
 // the offer alert and reporting a booked trip's route. It runs in the service slot's own context
 // and shares nothing with the screens but the device stores.
 import { postJson } from '../common/booking';
-import { SecureKeys } from '../common/device-keys';
+import { BoolPrefs, IntPrefs, SecureKeys } from '../common/device-keys';
 import { fetchUserName, getFcmToken } from '../common/session';
 import { platform } from '../platform';
 import type {
@@ -27,6 +27,19 @@ const ANDROID_ICON = '@mipmap/ic_launcher';
 const NOTIFICATION_TITLE = 'Tarvelo';
 
 export type DutyStatus = 'OnDuty' | 'OffDuty';
+
+/** The message the duty service sends the screens after each cycle: how its work goes. */
+export const DUTY_REPORT = 'dutyReport';
+
+/** What the screens learn of a running duty service (times in epoch ms). */
+export interface DutyReport {
+  /** When the last position fix was taken; null before the first. */
+  positionAt: number | null;
+  /** When a request last reached the booking service, and when one last failed to. */
+  reachedAt: number | null;
+  failedAt: number | null;
+  trip: 'none' | 'offered' | 'booked';
+}
 
 const notificationDetails: NotificationDetails = {
   channelId: DUTY_CHANNEL_ID,
@@ -68,6 +81,34 @@ export class LocationBackgroundService {
     return LocationBackgroundService.instance.initialize();
   }
 
+  /**
+   * At the app's start: a driver whose stored duty state is on (and who runs no trip) gets the
+   * duty service back, as a platform service would have survived the app. Without location
+   * permission the duty state goes off instead ("refused"), so the screen never shows a duty
+   * that is not running.
+   */
+  static async resumeIfOnDuty(
+    locationGranted: () => Promise<boolean>,
+  ): Promise<'off' | 'running' | 'resumed' | 'refused'> {
+    const { preferences, log } = platform();
+    try {
+      const prefs = await preferences.getInstance();
+      if ((prefs.getInt(IntPrefs.activeIndex) ?? 0) !== 1) return 'off';
+      if (prefs.getBool(BoolPrefs.isTrip) === true) return 'off';
+      const { runner } = LocationBackgroundService.instance;
+      if (runner.runningEntry() === 'duty') return 'running';
+      if (!(await locationGranted())) {
+        await prefs.setInt(IntPrefs.activeIndex, 0);
+        return 'refused';
+      }
+      await LocationBackgroundService.instance.initialize();
+      return 'resumed';
+    } catch (error) {
+      log.log(`Error resuming duty: ${String(error)}`);
+      return 'off';
+    }
+  }
+
   /** Asks whichever service runs to stop; callers do not wait for it to end. */
   static stopService(): void {
     LocationBackgroundService.instance.runner.invoke('stopService');
@@ -103,6 +144,10 @@ export class DutyServiceRun {
   /** Set once the window was asked for the standing offer. */
   offerWindowMark = false;
   pushToken: string | null = null;
+  private positionAt: number | null = null;
+  private reachedAt: number | null = null;
+  private failedAt: number | null = null;
+  private trip: DutyReport['trip'] = 'none';
   private stopped = false;
   private readonly inFlight = new Set<Promise<void>>();
 
@@ -140,6 +185,35 @@ export class DutyServiceRun {
       clearInterval(positionTimer);
     });
     this.service.on('stopService', () => void this.stop());
+    this.report();
+  }
+
+  /** Tells the screens how the service's work goes; a screen may be listening or not. */
+  private report(): void {
+    if (this.stopped) return;
+    const report: DutyReport = {
+      positionAt: this.positionAt,
+      reachedAt: this.reachedAt,
+      failedAt: this.failedAt,
+      trip: this.trip,
+    };
+    try {
+      this.service.invoke(DUTY_REPORT, { ...report });
+    } catch {
+      // Nobody to tell: the service's work goes on all the same.
+    }
+  }
+
+  /** A request to the booking service, noting whether it reached the service. */
+  private async send(path: string, body: Record<string, unknown>) {
+    try {
+      const response = await postJson(path, body);
+      this.reachedAt = Date.now();
+      return response;
+    } catch (error) {
+      this.failedAt = Date.now();
+      throw error;
+    }
   }
 
   /** Resolves when no cycle is running (tests wait on it between timer steps). */
@@ -177,10 +251,11 @@ export class DutyServiceRun {
       const { position, secureStore } = platform();
       if (!(await position.isLocationServiceEnabled())) return;
       const fix = await position.getCurrentPosition({ accuracy: 'best' });
+      this.positionAt = Date.now();
       const phoneNumber = await secureStore.read(SecureKeys.phoneNumber);
       if (this.stopped) return;
       try {
-        await postJson(LOCATION_UPDATE_PATH, {
+        await this.send(LOCATION_UPDATE_PATH, {
           PhoneNumber: phoneNumber,
           Lat: fix.latitude,
           Long: fix.longitude,
@@ -194,6 +269,8 @@ export class DutyServiceRun {
       if (!this.stopped) this.showNotification('On Duty');
     } catch {
       // No position: nothing is sent in this cycle.
+    } finally {
+      this.report();
     }
   }
 
@@ -204,7 +281,7 @@ export class DutyServiceRun {
       const phone = await platform().secureStore.read(SecureKeys.phoneNumber);
       if (phone === null || this.stopped) return;
       // The answer is read whatever the status code.
-      const answer = (await postJson(TRIP_STATUS_PATH, { phone })).json();
+      const answer = (await this.send(TRIP_STATUS_PATH, { phone })).json();
       if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
         throw new TypeError('The trip status answer is not a JSON object');
       }
@@ -219,6 +296,7 @@ export class DutyServiceRun {
       const booked = json['tripHasActive'] === 1;
       const offered = json['tripHistoryHasActive'] === 1;
 
+      this.trip = booked ? 'booked' : offered ? 'offered' : 'none';
       if (booked) {
         this.dutyStatus = 'OffDuty';
         const tripId = text('tripId');
@@ -250,6 +328,8 @@ export class DutyServiceRun {
       }
     } catch (error) {
       log.log(`Error in periodic check: ${String(error)}`);
+    } finally {
+      this.report();
     }
   }
 }

@@ -16,8 +16,10 @@ export {
   LOCATION_UPDATE_PATH,
   DUTY_NOTIFICATION_ID,
   DUTY_CHANNEL_ID,
+  DUTY_REPORT,
 } from './duty-service';
-export type { DutyStatus } from './duty-service';
+export type { DutyReport, DutyStatus } from './duty-service';
+export { asDutyReport, dutyStatusLine } from './duty-status-line';
 export { showTimerOverlay, closeOfferWindow, OVERLAY_PORT_NAME } from './offer-window';
 export { joinOfferPayload, splitOfferPayload } from './offer-payload';
 export type { OfferPayload } from './offer-payload';

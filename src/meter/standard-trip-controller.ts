@@ -1,7 +1,13 @@
 // The meter screen's state and what its buttons do: duty on and off, a street trip started and
 // stopped, waiting counting switched, and the end of a trip through to the bill.
 import { BoolPrefs, IntPrefs, TextPrefs } from '../common/device-keys';
-import { getCurrentAddress, getFcmToken, playAudioAsset, session } from '../common/session';
+import {
+  ensureLocationPermission,
+  getCurrentAddress,
+  getFcmToken,
+  playAudioAsset,
+  session,
+} from '../common/session';
 import { StateHolder, copyWith } from '../common/state';
 import { showToastMessage } from '../common/ui';
 import { LocationBackgroundService } from '../duty/index';
@@ -131,10 +137,17 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     this.set({ isLoading: false });
   }
 
-  /** The duty toggle; a trip refuses both buttons, since either would end its meter. */
+  /**
+   * The duty toggle; a trip refuses both buttons, since either would end its meter. Duty
+   * without the position would report nothing and receive no offer: it is refused with a word.
+   */
   async toggleDuty(index: number): Promise<void> {
     if (this.state.isTrip) {
       toast(Texts.inTrip);
+      return;
+    }
+    if (index === 1 && !(await ensureLocationPermission())) {
+      toast(Texts.permissionNeeded);
       return;
     }
     void playAudioAsset('buttonSound.mp3');
@@ -158,26 +171,13 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     else await this.startTrip();
   }
 
-  private async locationGranted(): Promise<boolean> {
-    const permissions = platform().permissions;
-    let status = await permissions.status('location');
-    if (status === 'denied') status = await permissions.request('location');
-    return status === 'granted';
-  }
-
   private async storeTripFlags(prefs: Preferences): Promise<void> {
     await prefs.setBool(BoolPrefs.isTrip, this.state.isTrip);
     await prefs.setBool(BoolPrefs.isTimer, this.state.isTimer);
   }
 
   private async startTrip(): Promise<void> {
-    let granted = false;
-    try {
-      granted = await this.locationGranted();
-    } catch (error) {
-      log(`Error checking location permission: ${String(error)}`);
-    }
-    if (!granted) {
+    if (!(await ensureLocationPermission())) {
       toast(Texts.permissionNeeded);
       return;
     }

@@ -34,9 +34,13 @@ let permission: PermissionStatus;
 let wakeLock: boolean[];
 let launched: string[];
 
-/** The duty service's stand-in: it runs until told to stop. */
+/** The duty service's stand-in: it runs until told to stop, and reports a fresh fix. */
 function dutyStandIn(service: ServiceInstance) {
   service.on('stopService', () => service.stopSelf());
+  setTimeout(() => {
+    const now = Date.now();
+    service.invoke('dutyReport', { positionAt: now, reachedAt: now, failedAt: null, trip: 'none' });
+  }, 10);
 }
 
 const T0 = Date.now();
@@ -170,19 +174,37 @@ describe('StandardTrip', () => {
   it('goes on duty with the click sound, and off duty with the report to the service', async () => {
     const server = await seededServer();
     const user = open();
+    expect(screen.queryByRole('status')).toBeNull();
     await user.click(await screen.findByRole('button', { name: 'ON DUTY' }));
     expect(memory.audio.plays).toEqual(['buttonSound.mp3']);
     expect(memory.device.preferences.get(IntPrefs.activeIndex)).toBe(1);
     await waitFor(() => expect(memory.serviceRunner.runningEntry()).toBe('duty'));
+    // The one line of duty status, from the service's report.
+    expect(await screen.findByText('Position fresh · Online · Looking for trips')).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'OFF DUTY' }));
     await waitFor(() => expect(memory.log.lines).toContain('Location update succeeded'));
     expect(events).toEqual(['stopService', 'POST /Driver/LocationUpdate/']);
     expect(memory.serviceRunner.runningEntry()).toBeNull();
+    expect(screen.queryByText(/Looking for trips/)).toBeNull();
     const row = server.app.db
       .prepare('SELECT duty_status FROM driver_positions WHERE phone_number = ?')
       .get(phone) as { duty_status: string };
     expect(row.duty_status).toBe('OffDuty');
+  });
+
+  it('refuses ON DUTY without location permission, with a word, and stays off duty', async () => {
+    permission = 'denied';
+    const user = open();
+    await user.click(await screen.findByRole('button', { name: 'ON DUTY' }));
+    await toastShown('இருப்பிட அனுமதி தேவை');
+    expect(events).toEqual(['permission asked']);
+    expect(screen.getByRole('button', { name: 'OFF DUTY' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(memory.device.preferences.has(IntPrefs.activeIndex)).toBe(false);
+    expect(memory.serviceRunner.starts).toEqual([]);
   });
 
   it('is reported off duty before any user detail or push token is known', async () => {

@@ -3,6 +3,8 @@
 import { Briefcase, Navigation, Pause, Play, Power } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../common/state';
+import { DUTY_REPORT, asDutyReport, dutyStatusLine, type DutyReport } from '../duty/index';
+import { platform } from '../platform/index';
 import {
   AppBar,
   SquareLoadingIndicator,
@@ -76,6 +78,32 @@ function MeterRows(props: { figures: MeterDisplayState }) {
   );
 }
 
+/** One line on how the duty service's work goes, from its reports; re-read every second. */
+function DutyStatusLine() {
+  const [heard, setHeard] = useState<{ report: DutyReport | null; at: number }>(() => ({
+    report: null,
+    at: Date.now(),
+  }));
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(
+    () =>
+      platform().serviceRunner.on(DUTY_REPORT, (args) => {
+        const report = asDutyReport(args);
+        if (report) setHeard({ report, at: Date.now() });
+      }),
+    [],
+  );
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <p className={styles.dutyStatus} role="status">
+      {dutyStatusLine(heard.report, heard.at, Math.max(now, heard.at))}
+    </p>
+  );
+}
+
 export function StandardTrip() {
   const navigator = useNavigator();
   const [figures, display] = useHolder(meterDisplayProvider);
@@ -132,6 +160,7 @@ export function StandardTrip() {
           {duty(0, 'OFF DUTY', Power)}
           {duty(1, 'ON DUTY', Briefcase)}
         </div>
+        {state.activeIndex === 1 && !state.isTrip && <DutyStatusLine />}
         <div className={styles.tripRow}>
           <button
             type="button"

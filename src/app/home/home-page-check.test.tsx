@@ -10,7 +10,7 @@ import { testServers } from '../../common/session/server-fixture';
 import { ProviderContainer } from '../../common/state';
 import { renderScreen, stubScreens } from '../../common/ui/testing';
 import { periodicCheckProvider, tripControllerProvider } from '../../duty';
-import { installPlatform, type ServiceEntry } from '../../platform';
+import { installPlatform, type Permissions, type ServiceEntry } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { HomePageCheck } from './home-page-check';
 
@@ -61,6 +61,12 @@ function showHomeCheck() {
   const screens = { ...stubScreens, homeCheck: () => <HomePageCheck /> };
   return renderScreen(<HomePageCheck />, screens, container);
 }
+
+const grantAll: Permissions = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+  openAppSettings: async () => false,
+};
 
 const tabBar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
 
@@ -116,6 +122,34 @@ describe('HomePageCheck chooses the page from the trip status', () => {
     await waitFor(() => expect(memory.serviceRunner.runningEntry()).toBe('duty'));
     expect(memory.device.preferences.has('receivedTripStatus')).toBe(false);
     expect(memory.device.preferences.get('globalTripId')).toBe('T-41');
+  });
+
+  it.each([
+    ['the tab home', inactive],
+    [
+      'the accepted-trip screen',
+      { tripHasActive: 1, tripHistoryHasActive: 0, tripData: trip('Accepted') },
+    ],
+  ])('a driver stored on duty gets the duty service back on %s', async (_page, answer) => {
+    tripStatus = answer;
+    memory.device.preferences.set('activeIndex', 1);
+    memory.permissions = grantAll;
+    showHomeCheck();
+    await waitFor(() => expect(memory.serviceRunner.runningEntry()).toBe('duty'));
+    expect(memory.device.preferences.get('activeIndex')).toBe(1);
+  });
+
+  it('without location permission a stored duty goes off, with a word, and no service starts', async () => {
+    memory.device.preferences.set('activeIndex', 1);
+    memory.permissions = {
+      ...grantAll,
+      status: async () => 'denied',
+      request: async () => 'permanentlyDenied',
+    };
+    showHomeCheck();
+    expect(await screen.findByText('இருப்பிட அனுமதி தேவை')).toBeVisible();
+    expect(memory.device.preferences.get('activeIndex')).toBe(0);
+    expect(memory.serviceRunner.runningEntry()).toBeNull();
   });
 
   it('a booking service that is down leaves the tab home, with a log line per failed check', async () => {

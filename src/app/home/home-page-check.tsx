@@ -3,6 +3,7 @@
 // shows push messages that arrive in front as local notifications.
 import { useEffect, useReducer, useState } from 'react';
 import { TextPrefs } from '../../common/device-keys';
+import { ensureLocationPermission } from '../../common/session';
 import { useContainer, useHolder, type ProviderContainer } from '../../common/state';
 import { SquareLoadingIndicator, showToastMessage } from '../../common/ui';
 import {
@@ -125,6 +126,16 @@ export function HomePageCheck() {
     void setupPushMessages().then((stop) => {
       if (closed) stop();
       else stopShowing = stop;
+    });
+    // A reload or a killed tab ended the duty service: a driver still on duty gets it back.
+    void LocationBackgroundService.resumeIfOnDuty(ensureLocationPermission).then((outcome) => {
+      if (outcome === 'refused' && !closed) {
+        showToastMessage('இருப்பிட அனுமதி தேவை', {
+          position: 'bottom',
+          background: 'red',
+          duration: 'short',
+        });
+      }
     });
     const fetchStatus = () => void container.read(tripControllerProvider).fetchTripStatus();
     const stopListening = listenForNewTrips(fetchStatus);

@@ -10,4 +10,10 @@ export {
   sendRoleCheck,
   type Role,
 } from './role-check';
-export { getFcmToken, getCurrentAddress, playAudioAsset, showToast } from './shared-ops';
+export {
+  ensureLocationPermission,
+  getFcmToken,
+  getCurrentAddress,
+  playAudioAsset,
+  showToast,
+} from './shared-ops';

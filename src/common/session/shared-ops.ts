@@ -49,3 +49,19 @@ export async function getCurrentAddress(): Promise<string> {
     return 'Unknown location';
   }
 }
+
+/**
+ * Whether the app may use the phone's position: checked, and asked for once when it was not
+ * given yet. Only "granted" counts (always or while in use); a failing facility counts as no.
+ */
+export async function ensureLocationPermission(): Promise<boolean> {
+  try {
+    const permissions = platform().permissions;
+    let status = await permissions.status('location');
+    if (status === 'denied') status = await permissions.request('location');
+    return status === 'granted';
+  } catch (error) {
+    platform().log.log(`Error checking location permission: ${String(error)}`);
+    return false;
+  }
+}
