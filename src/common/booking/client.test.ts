@@ -9,6 +9,7 @@ import {
   getJson,
   postJson,
 } from './client';
+import { authorizedFetch, onSessionRefused, setSessionTokenSource } from './session-token';
 
 interface Seen {
   method: string;
@@ -118,5 +119,42 @@ describe('failureReason', () => {
     [null, null],
   ])('%j gives %j', (body, reason) => {
     expect(failureReason(body)).toBe(reason);
+  });
+});
+
+describe('the session on every request', () => {
+  const TOKEN = 'a'.repeat(43);
+  afterAll(() => setSessionTokenSource(() => null));
+
+  it('adds Authorization when a token is held, to the client and to adapters alike', async () => {
+    setSessionTokenSource(() => TOKEN);
+    await postJson('/checkrole/', { phoneNumber: '+919000000011' }, { headers: { 'X-Own': '1' } });
+    expect(last().headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(last().headers['x-own']).toBe('1');
+    await authorizedFetch()(bookingUrl('/store/fares'));
+    expect(last().headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('sends none without a token, and none to the sign-in paths', async () => {
+    setSessionTokenSource(() => null);
+    await postJson('/checkrole/', {});
+    expect(last().headers.authorization).toBeUndefined();
+    setSessionTokenSource(() => TOKEN);
+    await postJson('/driver/authotpverify', {});
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it('tells the listeners only of a 401 to a request that carried a session', async () => {
+    let refused = 0;
+    const stop = onSessionRefused(() => (refused += 1));
+    const answer401 = async () => new Response('{}', { status: 401 });
+    setSessionTokenSource(() => null);
+    await authorizedFetch(answer401)(bookingUrl('/checkrole/'));
+    expect(refused).toBe(0);
+    setSessionTokenSource(() => TOKEN);
+    await authorizedFetch(answer401)(bookingUrl('/checkrole/'));
+    await authorizedFetch(answer401)(bookingUrl('/driver/authotpverify'));
+    expect(refused).toBe(1);
+    stop();
   });
 });

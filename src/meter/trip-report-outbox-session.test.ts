@@ -1,0 +1,57 @@
+// The bill outbox and the session: a 401 keeps the report waiting (never set aside), and the
+// next sign-in delivers it, against the reference service.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { installDeviceSession, storeSessionToken } from '../common/session';
+import { testServers } from '../common/session/server-fixture';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { TripReportOutbox } from './trip-report-outbox';
+
+const D1 = '+919000000011';
+const servers = testServers();
+let outbox: TripReportOutbox;
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+});
+afterEach(() => outbox.stop());
+
+const record = {
+  startTime: '15-Jan-2026 9:50 AM',
+  endTime: '15-Jan-2026 10:00 AM',
+  pickup: 'Temple',
+  drop_location: 'Bus stand',
+  phoneNumber: D1,
+  initialFare: '30',
+  distance: '2.0',
+  distanceFare: '9',
+  waitingTime: '00:01:00',
+  waitingFare: '2',
+  totalFare: '41',
+  duration: '00:10:00',
+  peakfare: '0',
+  farewithpeak: '41',
+  rideType: 'Instance',
+};
+
+it('keeps a bill through a 401 and delivers it once the driver has signed in again', async () => {
+  const server = await servers.seeded();
+  installDeviceSession(); // the device's own session: none, as after an ended one
+  const bills = () =>
+    server.app.db.prepare('SELECT COUNT(*) AS n FROM bills WHERE driver_phone = ?').get(D1);
+  outbox = new TripReportOutbox();
+  await outbox.enqueue({ tripId: null, rideType: 'Instance', record });
+
+  const round = await outbox.drain();
+  expect([...round.values()]).toEqual([{ kind: 'failed', status: 401 }]);
+  expect(await outbox.pending()).toMatchObject([{ kind: 'billing', rejected: false }]);
+  expect(bills()).toEqual({ n: 0 });
+
+  outbox.start();
+  await storeSessionToken(await server.sessionFor(D1));
+  for (let i = 0; i < 200 && (await outbox.pending()).length > 0; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(await outbox.pending()).toEqual([]);
+  expect(bills()).toEqual({ n: 1 });
+});
