@@ -5,6 +5,7 @@
 // counted after the ramp (one report period); everything is bounded in drivers and time.
 //   npx tsx bench/server-load.ts [drivers=500] [seconds=15] [--history]
 import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,10 +56,25 @@ const percentile = (sorted: Float64Array, p: number) =>
 
 // ---- The service process -------------------------------------------------------------------
 
+/** Driver i's session token: both processes derive it, the service stores its hash. */
+const sessionTokenOf = (i: number) =>
+  createHash('sha256').update(`tarvelo-bench-${i}`).digest('base64url');
+
 async function serve(dbPath: string, drivers: number, seeded: boolean): Promise<void> {
   const { startServer } = await import('../server/index');
   const running = await startServer({ port: 0, dbPath, demo: true, announce: () => undefined });
   if (!seeded) writeHistory(running.app.db, { drivers, days: 0, tripsPerDay: 0 }, Date.now());
+  const { tokenHash } = await import('../server/db/sessions');
+  const now = Date.now();
+  const addSession = running.app.db.prepare(
+    `INSERT OR REPLACE INTO sessions (token_hash, phone_number, created_at, last_used_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  running.app.db.transaction(() => {
+    for (let i = 0; i < drivers; i += 1) {
+      addSession.run(tokenHash(sessionTokenOf(i)), phoneOf(i), now, now, now + 86_400_000);
+    }
+  })();
   process.once('SIGTERM', () => void running.close().then(() => process.exit(0)));
   process.on('message', (message: { cpu?: boolean }) => {
     if (message.cpu) process.send?.({ cpu: process.cpuUsage(), at: performance.now() });
@@ -137,7 +153,10 @@ async function drive(job: ClientJob): Promise<ClientResult> {
       const answer = await pools[driver % pools.length]!.request({
         method: 'POST',
         path,
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${sessionTokenOf(driver)}`,
+        },
         body: JSON.stringify(body),
         headersTimeout: REQUEST_TIMEOUT_MS,
         bodyTimeout: REQUEST_TIMEOUT_MS,
