@@ -1,7 +1,6 @@
 // The meter's public surface: what screens, other features, entries and the benchmark may use.
-export type { Odometer, OdometerState } from './odometer';
-export { createOdometer, isSlowFix } from './odometer';
-export { JUMP_GUARD, POSITION_RULE, SPEED_RULE, WAITING_SPEED_LIMIT_KMH } from './distance-rule';
+export type { Odometer } from './odometer';
+export { createOdometer } from './odometer';
 export type { FareResult } from './fare-calculator';
 export { FARES_COLLECTION, FareCalculator, INCLUDED_METRES } from './fare-calculator';
 export { formatDuration } from '../common/format';

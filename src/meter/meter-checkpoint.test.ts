@@ -206,6 +206,7 @@ describe('meter checkpoint', () => {
     ['a fractional waiting time', 'fraction'],
     ['a broken odometer', 'odometer'],
     ['a broken position track', 'track'],
+    ['no step intervals', 'intervals'],
   ])('reads %s as no checkpoint', async (_name, text) => {
     await tripSoFar(await startContext());
     const good = JSON.parse(device.preferences.get(TextPrefs.meterCheckpoint) as string);
@@ -215,6 +216,7 @@ describe('meter checkpoint', () => {
       fraction: JSON.stringify({ ...good, waitingSeconds: 1.5 }),
       odometer: JSON.stringify({ ...good, odometer: { last: { latitude: 'x' } } }),
       track: JSON.stringify({ ...good, odometer: { ...good.odometer, track: { window: [] } } }),
+      intervals: JSON.stringify({ ...good, odometer: { ...good.odometer, intervals: undefined } }),
     };
     expect(decodeCheckpoint(text !== null && text in broken ? broken[text]! : text)).toBeNull();
   });

@@ -98,6 +98,8 @@ function isOdometerState(value: unknown): value is OdometerState {
     isFixOrNull(value['newest']) &&
     Number.isInteger(value['rejectedInARow']) &&
     Number.isInteger(value['fastInARow']) &&
+    Array.isArray(value['intervals']) &&
+    value['intervals'].every(isFiniteNumber) &&
     allFinite(value, ['pendingM', 'speedMps']) &&
     typeof value['moving'] === 'boolean' &&
     typeof value['isSlow'] === 'boolean' &&
