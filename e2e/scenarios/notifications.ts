@@ -35,6 +35,10 @@ export const notificationScenarios: Scenario[] = [
 
       await message.fill('பொங்கல் வாழ்த்துக்கள்! Rides at ₹10 off until Sunday.');
       await send.click();
+      const ask = page.getByRole('dialog', { name: 'Send to all customers?' });
+      await ask.waitFor();
+      await screenshot(page, 'ask');
+      await ask.getByRole('button', { name: 'Send', exact: true }).click();
       await page.getByText('Notification sent successfully!').waitFor({ timeout: 10_000 });
       assert.equal(await title.inputValue(), '');
       assert.equal(await message.inputValue(), '');

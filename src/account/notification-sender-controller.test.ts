@@ -22,9 +22,9 @@ const stored = (server: TestServer) =>
   server.app.db.prepare('SELECT title, body FROM custom_notifications ORDER BY id').all();
 
 describe('sending a notification', () => {
-  it('sends the texts, blanks being content, and clears the form after the success', async () => {
+  it('sends the texts and clears the form after the success', async () => {
     const server = await servers.seeded();
-    const sender = form('  ', 'Festival rides at ₹10 off 🎉');
+    const sender = form('Festival', 'Festival rides at ₹10 off 🎉');
     expect(sender.isFormValid).toBe(true);
     const sending = sender.sendNotification();
     expect(sender.state).toEqual({ isLoading: true, errorMessage: undefined, isSuccess: false });
@@ -32,56 +32,55 @@ describe('sending a notification', () => {
 
     expect(sender.state).toEqual({ isLoading: false, errorMessage: undefined, isSuccess: true });
     expect([sender.titleField.text, sender.messageField.text]).toEqual(['', '']);
-    expect(stored(server)).toEqual([{ title: '  ', body: 'Festival rides at ₹10 off 🎉' }]);
+    expect(stored(server)).toEqual([{ title: 'Festival', body: 'Festival rides at ₹10 off 🎉' }]);
 
     sender.resetSuccessState();
     expect(sender.state.isSuccess).toBe(false);
   });
 
   it.each([
-    ['', 'message'],
-    ['title', ''],
-  ])(
-    'asks for every field and sends nothing when title %j / message %j',
-    async (title, message) => {
-      const server = await servers.seeded();
-      const sender = form(title, message);
-      await sender.sendNotification();
-      expect(sender.state).toEqual({
-        isLoading: false,
-        errorMessage: 'Please fill in all fields',
-        isSuccess: false,
-      });
-      expect(stored(server)).toEqual([]);
-      sender.resetErrorState();
-      expect(sender.state.errorMessage).toBeUndefined();
-    },
-  );
-
-  it('keeps the texts of a refused notification and reports the answer’s body', async () => {
+    ['', 'message', 'Please fill in all fields'],
+    ['title', '', 'Please fill in all fields'],
+    ['   ', 'message', 'Please fill in all fields'],
+    ['title', ' \n\t ', 'Please fill in all fields'],
+    ['T'.repeat(201), 'message', 'The title can be at most 200 characters'],
+    ['title', 'M'.repeat(4001), 'The message can be at most 4,000 characters'],
+  ])('refuses title %j / message %j before sending', async (title, message, refusal) => {
     const server = await servers.seeded();
-    const longTitle = 'T'.repeat(201);
-    const sender = form(longTitle, 'body');
+    const sender = form(title, message);
     await sender.sendNotification();
-
-    const error = sender.state.errorMessage ?? '';
-    const prefix =
-      'Exception: Failed to send notification: Exception: Failed to send notification: ';
-    expect(error.startsWith(prefix)).toBe(true);
-    expect(JSON.parse(error.slice(prefix.length))).toMatchObject({
-      detail: [{ msg: expect.any(String) }],
+    expect(sender.state).toEqual({
+      isLoading: false,
+      errorMessage: refusal,
+      isSuccess: false,
     });
-    expect(sender.state).toMatchObject({ isLoading: false, isSuccess: false });
-    expect([sender.titleField.text, sender.messageField.text]).toEqual([longTitle, 'body']);
     expect(stored(server)).toEqual([]);
+    sender.resetErrorState();
+    expect(sender.state.errorMessage).toBeUndefined();
   });
 
-  it('reports a service out of reach with the failure’s own text', async () => {
+  it('keeps the texts of a refused notification and tells the reason as one sentence', async () => {
+    const server = await servers.scripted(() => ({
+      status: 422,
+      body: '{"detail":[{"msg":"title must be at most 200 characters"}]}',
+    }));
+    const sender = form('Title', 'body');
+    await sender.sendNotification();
+    expect(sender.state).toMatchObject({
+      isLoading: false,
+      isSuccess: false,
+      errorMessage: 'the booking service refused it: title must be at most 200 characters.',
+    });
+    expect([sender.titleField.text, sender.messageField.text]).toEqual(['Title', 'body']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('tells a service out of reach in plain words', async () => {
     configureBookingClient({ baseUrl: await refusedUrl() });
     const sender = form('Title', 'Message');
     await sender.sendNotification();
-    expect(sender.state.errorMessage).toMatch(
-      /^Exception: Failed to send notification: TypeError: fetch failed$/,
+    expect(sender.state.errorMessage).toBe(
+      'the booking service could not be reached; check the connection and try again.',
     );
     expect(sender.messageField.text).toBe('Message');
   });

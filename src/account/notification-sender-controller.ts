@@ -27,6 +27,9 @@ export class TextFieldValue extends StateHolder<string> {
 }
 
 const FILL_ALL_FIELDS = 'Please fill in all fields';
+/** The longest title and message the booking service keeps. */
+export const MAX_TITLE_LENGTH = 200;
+export const MAX_MESSAGE_LENGTH = 4000;
 
 export class NotificationSenderController extends StateHolder<NotificationSenderState> {
   readonly titleField = new TextFieldValue();
@@ -44,16 +47,30 @@ export class NotificationSenderController extends StateHolder<NotificationSender
     this.emit(copyWith(this.state, changes));
   }
 
-  /** Both texts given; blanks count as content. */
+  /** What keeps the form from being sent, in plain words, or null. Blanks are no content. */
+  get formProblem(): string | null {
+    if (this.titleField.text.trim() === '' || this.messageField.text.trim() === '') {
+      return FILL_ALL_FIELDS;
+    }
+    if (this.titleField.text.length > MAX_TITLE_LENGTH) {
+      return `The title can be at most ${MAX_TITLE_LENGTH} characters`;
+    }
+    if (this.messageField.text.length > MAX_MESSAGE_LENGTH) {
+      return `The message can be at most ${MAX_MESSAGE_LENGTH.toLocaleString('en-IN')} characters`;
+    }
+    return null;
+  }
+
   get isFormValid(): boolean {
-    return this.titleField.text !== '' && this.messageField.text !== '';
+    return this.formProblem === null;
   }
 
   async sendNotification(): Promise<void> {
     // A second tap while one is on its way sends nothing more.
     if (this.state.isLoading) return;
-    if (!this.isFormValid) {
-      this.update({ errorMessage: FILL_ALL_FIELDS, isSuccess: false });
+    const problem = this.formProblem;
+    if (problem !== null) {
+      this.update({ errorMessage: problem, isSuccess: false });
       return;
     }
     this.update({ isLoading: true, errorMessage: undefined, isSuccess: false });

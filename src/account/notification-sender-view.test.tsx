@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The notification form against the reference service: what is typed, sent and shown.
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServers } from '../common/session/server-fixture';
@@ -50,9 +50,13 @@ describe('the notification form', () => {
     await user.type(titleField(), 'Pongal offer');
     await user.type(messageField(), 'பொங்கல் வாழ்த்துக்கள்!{Enter}Rides at ₹10 off');
 
-    // The first tap disables the button at once, before the service answers.
+    // It asks first, naming what goes to every customer; the first "Send" disables the button
+    // at once, before the service answers.
     fireEvent.click(sendButton());
-    expect(sendButton()).toBeDisabled();
+    const ask = await screen.findByRole('dialog', { name: 'Send to all customers?' });
+    expect(ask).toHaveTextContent('Every customer will get "Pongal offer".');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sendButton()).toBeDisabled());
     expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeInTheDocument();
     fireEvent.click(sendButton());
 
@@ -68,24 +72,39 @@ describe('the notification form', () => {
   });
 
   it.each([
-    ['an empty field', 'Title only', '', 'Please fill in all fields'],
-    [
-      'a refusal, with the answer',
-      'T'.repeat(201),
-      'Body',
-      'Exception: Failed to send notification: Exception: Failed to send notification: {"detail"',
-    ],
-  ])('shows %s in a red bar and keeps the texts', async (_case, title, message, reason) => {
-    const { user } = await openForm();
-    await user.type(titleField(), title);
-    if (message) await user.type(messageField(), message);
-    await user.click(sendButton());
+    ['an empty field', 'Title only', ''],
+    ['a title of blanks', '   ', 'Body'],
+  ])(
+    'refuses %s in a red bar without asking, and keeps the texts',
+    async (_case, title, message) => {
+      const { user } = await openForm();
+      await user.type(titleField(), title);
+      if (message) await user.type(messageField(), message);
+      await user.click(sendButton());
 
-    const bar = await screen.findByRole('alert');
-    expect(bar.textContent?.startsWith(`Failed to send notification: ${reason}`)).toBe(true);
+      const bar = await screen.findByRole('alert');
+      expect(bar.textContent).toBe('Failed to send notification: Please fill in all fields');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(stored()).toEqual([]);
+      expect(titleField()).toHaveValue(title);
+      expect(messageField()).toHaveValue(message);
+    },
+  );
+
+  it('shows the limits, holds the title to 200 characters, and sends nothing on Cancel', async () => {
+    const { user } = await openForm();
+    expect(titleField()).toHaveAccessibleDescription('0 of 200 characters');
+    expect(messageField()).toHaveAccessibleDescription('0 of 4,000 characters');
+    await user.click(titleField());
+    await user.paste('T'.repeat(250));
+    expect(titleField()).toHaveValue('T'.repeat(200));
+    expect(titleField()).toHaveAccessibleDescription('200 of 200 characters');
+    await user.type(messageField(), 'Body');
+    await user.click(sendButton());
+    const ask = await screen.findByRole('dialog', { name: 'Send to all customers?' });
+    await user.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(stored()).toEqual([]);
-    expect(titleField()).toHaveValue(title);
-    expect(messageField()).toHaveValue(message);
   });
 
   it('keeps the texts typed before when the form is left and opened again', async () => {
@@ -107,6 +126,7 @@ describe('the notification form', () => {
     await user.type(titleField(), 'Road closed');
     await user.type(messageField(), 'Use the ring road');
     await user.click(sendButton());
+    await user.click(await screen.findByRole('button', { name: 'Send' }));
     await screen.findByRole('alert');
 
     await user.click(screen.getByRole('button', { name: 'Sent notifications' }));

@@ -3,9 +3,11 @@
 import { BellPlus, CircleAlert, CircleCheck, MessageSquareText, Send, Type } from 'lucide-react';
 import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../common/state';
-import { AppBar, AppBarButton, snackBarDefaultMs, useNavigator } from '../common/ui';
+import { AlertDialog, AppBar, AppBarButton, snackBarDefaultMs, useNavigator } from '../common/ui';
 import { NotificationPage } from './notification-page';
 import {
+  MAX_MESSAGE_LENGTH,
+  MAX_TITLE_LENGTH,
   notificationSenderControllerProvider,
   type TextFieldValue,
 } from './notification-sender-controller';
@@ -75,6 +77,24 @@ export function NotificationSenderView() {
   const titleId = useId();
   const messageId = useId();
 
+  /** Asks first: the notification goes to every customer. */
+  const _send = async () => {
+    if (controller.isFormValid) {
+      const confirmed = await navigator.showDialog<boolean>(
+        <AlertDialog
+          title="Send to all customers?"
+          text={`Every customer will get "${controller.titleField.text.trim()}".`}
+          actions={[
+            { label: 'Cancel', result: false },
+            { label: 'Send', result: true },
+          ]}
+        />,
+      );
+      if (confirmed !== true) return;
+    }
+    void controller.sendNotification();
+  };
+
   // Each outcome is shown once: the holder forgets it as soon as the bar has it.
   useEffect(() => {
     if (state.isSuccess) {
@@ -114,10 +134,15 @@ export function NotificationSenderView() {
             className={styles.input}
             type="text"
             placeholder="Enter title"
+            maxLength={MAX_TITLE_LENGTH}
+            aria-describedby={`${titleId}-count`}
             value={title}
             onChange={(event) => controller.titleField.setText(event.target.value)}
           />
         </div>
+        <p id={`${titleId}-count`} className={styles.count}>
+          {`${title.length} of ${MAX_TITLE_LENGTH} characters`}
+        </p>
         <label className={styles.label} htmlFor={messageId}>
           Message
         </label>
@@ -128,10 +153,15 @@ export function NotificationSenderView() {
             className={styles.input}
             rows={10}
             placeholder="Enter message"
+            maxLength={MAX_MESSAGE_LENGTH}
+            aria-describedby={`${messageId}-count`}
             value={message}
             onChange={(event) => controller.messageField.setText(event.target.value)}
           />
         </div>
+        <p id={`${messageId}-count`} className={styles.count}>
+          {`${message.length} of ${MAX_MESSAGE_LENGTH.toLocaleString('en-IN')} characters`}
+        </p>
       </main>
       <footer className={styles.footer}>
         <button
@@ -139,7 +169,7 @@ export function NotificationSenderView() {
           className={styles.send}
           disabled={state.isLoading}
           aria-label={state.isLoading ? 'Sending' : undefined}
-          onClick={() => void controller.sendNotification()}
+          onClick={() => void _send()}
         >
           {state.isLoading ? (
             <span className={styles.progress} role="progressbar" aria-label="Sending" />
