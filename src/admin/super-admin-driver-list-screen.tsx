@@ -133,7 +133,12 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
                     void navigator.push(<FeedbackScreen phoneNumber={driver.phoneNumber} />)
                   }
                   onEarnings={() =>
-                    void navigator.push(<DriverEarningsScreen phoneNumber={driver.phoneNumber} />)
+                    void navigator.push(
+                      <DriverEarningsScreen
+                        phoneNumber={driver.phoneNumber}
+                        name={driver.driverName}
+                      />,
+                    )
                   }
                 />
               ))}

@@ -197,7 +197,7 @@ describe('the long-press menu', () => {
     const opened = [
       ['Info', SuperAdminDriverListScreen, { phoneNumber: ADMIN_B, name: 'Lakshmi Priya' }],
       ['Add Driver', SuperDriver, { phoneNumber: ADMIN_B }],
-      ['Earnings Detail', AdminEarningsView, { phoneNumber: ADMIN_B }],
+      ['Earnings Detail', AdminEarningsView, { phoneNumber: ADMIN_B, name: 'Lakshmi Priya' }],
       ['FeedBack', FeedbackScreen, { phoneNumber: ADMIN_B }],
     ] as const;
     for (const [label, type, props] of opened) {

@@ -162,7 +162,7 @@ export function ViewAdmins() {
     } else if (action === 'addDriver') {
       await _openThenReload(<SuperDriver phoneNumber={phoneNumber} />);
     } else if (action === 'earnings') {
-      await _openThenReload(<AdminEarningsView phoneNumber={phoneNumber} />);
+      await _openThenReload(<AdminEarningsView phoneNumber={phoneNumber} name={adminName} />);
     } else if (action === 'feedback') {
       await _openThenReload(<FeedbackScreen phoneNumber={phoneNumber} />);
     } else if (action === 'edit') {

@@ -70,8 +70,33 @@ describe('the earnings screen', () => {
 
     cleanup();
     await servers.scripted(() => ({ status: 503, body: '{}' }));
-    renderScreen(<DriverEarningsScreen phoneNumber="+919100000099" />, undefined, container);
+    renderScreen(
+      <DriverEarningsScreen phoneNumber="+919100000099" name="Velu" />,
+      undefined,
+      container,
+    );
     await screen.findByText('No rides are available for the selected date.');
+  });
+
+  it('opened for a driver: names them, goes back, and loads afresh each time it opens', async () => {
+    await reportBill(DRIVER);
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<p>Drivers</p>, undefined, container);
+    const open = async () => {
+      void navigator.push(<DriverEarningsScreen phoneNumber={DRIVER} name="Murugan" />);
+      await screen.findByRole('heading', { name: 'Earnings of Murugan' });
+      await screen.findByText('RIDE DETAILS');
+    };
+    await open();
+    expect(screen.getByText(`Today's rides of Murugan (${DRIVER})`)).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Drivers')).toBeInTheDocument();
+
+    // A ride reported meanwhile shows on the next opening.
+    await reportBill(DRIVER, { totalFare: '40.00' });
+    await open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it('deletes a ride only after the confirmation', async () => {

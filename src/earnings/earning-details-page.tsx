@@ -92,17 +92,26 @@ function RideCard(props: { ride: EarningsModel; onDelete(): void; onShare(): voi
   );
 }
 
+/** Whose earnings a screen opened for another person shows. */
+export interface EarningsPerson {
+  phoneNumber: string;
+  /** The person's name, shown in the title. */
+  name: string;
+}
+
 /**
  * The earnings of `phoneNumber`: the holder is kept for the app's life and shows its last list at
  * once; the day is fetched again each time the view opens (a trip finished meanwhile shows) and
- * on a pull down.
+ * on a pull down. Opened for another person (`person`), the screen names them in its title and
+ * has a back arrow.
  */
-export function EarningsView(props: { phoneNumber: string }) {
+export function EarningsView(props: { phoneNumber: string; person?: EarningsPerson }) {
   const navigator = useNavigator();
   const caller = useShownCaller();
   const [state, notifier] = useHolder(driverEarningsProvider(props.phoneNumber));
   const pull = usePullToRefresh(() => notifier.refresh());
   const opened = useRef(false);
+  const { person } = props;
   useEffect(() => {
     // Once per opening (strict mode mounts twice); a holder just created is fetching already.
     if (opened.current) return;
@@ -126,7 +135,18 @@ export function EarningsView(props: { phoneNumber: string }) {
 
   return (
     <div className={styles.screen}>
-      <AppBar title="Tarvelo" titleClassName={styles.title} />
+      {person ? (
+        <AppBar
+          title={`Earnings of ${person.name}`}
+          titleClassName={styles.personTitle}
+          onBack={() => navigator.pop()}
+        />
+      ) : (
+        <AppBar title="Tarvelo" titleClassName={styles.title} />
+      )}
+      {person && (
+        <p className={styles.whose}>{`Today's rides of ${person.name} (${person.phoneNumber})`}</p>
+      )}
       {pull.refreshing && (
         <div className={styles.refreshing} role="status" aria-label="Refreshing" />
       )}
@@ -163,11 +183,11 @@ export function EarningDetailsPage() {
 }
 
 /** An admin's earnings, opened from the admin list. */
-export function AdminEarningsView(props: { phoneNumber: string }) {
-  return <EarningsView phoneNumber={props.phoneNumber} />;
+export function AdminEarningsView(props: EarningsPerson) {
+  return <EarningsView phoneNumber={props.phoneNumber} person={props} />;
 }
 
 /** A driver's earnings, opened from the super admin's driver list. */
-export function DriverEarningsScreen(props: { phoneNumber: string }) {
-  return <EarningsView phoneNumber={props.phoneNumber} />;
+export function DriverEarningsScreen(props: EarningsPerson) {
+  return <EarningsView phoneNumber={props.phoneNumber} person={props} />;
 }
