@@ -79,10 +79,14 @@ export const addDriverScenarios: Scenario[] = [
       assert.equal((await values(page))[2], '9000000077');
       await screenshot(page, 'duplicate');
 
-      // Back is a fresh driver list, where the new driver waits with the others.
+      // Back is the driver list the form came from, reloaded: the new driver waits with the
+      // others; one more Back leaves it for the profile.
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'MANAGE DRIVERS' }).waitFor();
       await page.getByText('+919000000077').last().waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Admin Panel' }).waitFor();
+      assert.equal(await page.getByRole('heading', { name: 'MANAGE DRIVERS' }).count(), 0);
 
       // The super admin finds the driver among the approval requests.
       const superPage = await openPanel(

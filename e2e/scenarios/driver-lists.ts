@@ -140,9 +140,10 @@ export const driverListScenarios: Scenario[] = [
       // On the card's text, away from its buttons.
       await longPress(card(page, 'Senthil Kumar'), { x: 40, y: 20 });
       await page.getByText('TODAY RIDE').waitFor({ timeout: 10_000 });
+      await page.getByRole('heading', { name: 'Earnings of Senthil Kumar' }).waitFor();
       assert.equal(await page.getByRole('alert').count(), 0);
       await screenshot(page, 'super-earnings');
-      await page.goBack();
+      await page.getByRole('button', { name: 'Back' }).click();
       await card(page, 'Senthil Kumar').waitFor();
     }),
   },

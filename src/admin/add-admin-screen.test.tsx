@@ -10,6 +10,7 @@ import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';
 import { AddAdminScreen } from './add-admin-screen';
+import { ViewAdmins } from './view-admins';
 import { PHONE_ERROR_TEXT, setDefaultPictureSource } from './person-fields';
 
 const servers = testServers();
@@ -68,8 +69,12 @@ describe('the add-admin form', () => {
     expect(submit()).toBeDisabled();
   });
 
-  it('adds the admin and shows a fresh admin list in its place', async () => {
-    const { user, navigator } = openForm();
+  it('adds the admin and goes back to the admin list it came from, which shows the new admin', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<ViewAdmins />, undefined, container);
+    await screen.findByText('Karthik Raja');
+    await user.click(screen.getByRole('button', { name: 'Add Admin' }));
+    await screen.findByRole('heading', { name: 'புதிய நிர்வாகி' });
     await fillIn(user, '9000000044');
     await user.click(submit());
     expect(await screen.findByText('Kavitha Ravi')).toBeInTheDocument();

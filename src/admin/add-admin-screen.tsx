@@ -13,7 +13,6 @@ import {
   phoneInput,
 } from './person-fields';
 import { PersonField, PersonForm, SubmitButton, type PersonFieldProps } from './person-form';
-import { ViewAdmins } from './view-admins';
 
 export const ADD_ADMIN_TITLE = 'புதிய நிர்வாகி';
 
@@ -29,7 +28,8 @@ export function AddAdminScreen() {
     if (!shown()) return;
     if (added) {
       showSnackBar('Admin added successfully', { background: 'green', durationMs: 2000 });
-      void navigator.pushReplacement(<ViewAdmins />);
+      // Back to the list it was opened from, which reloads: one press of Back leaves it.
+      navigator.pop(true);
     } else {
       showSnackBar(controller.state.errorMessage ?? 'Failed to add admin', {
         background: 'red',

@@ -3,7 +3,6 @@
 // of each result, the values kept across visits, and the way back.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
 import { resetSession, session } from '../common/session';
@@ -14,7 +13,6 @@ import { renderScreen, StubScreen } from '../common/ui/testing';
 import { AddDriverScreen } from './add-driver-screen';
 import { pictureFromAssetFile } from './add-driver-fixtures';
 import { PHONE_REFUSAL } from './person-fields';
-import { ViewDrivers } from './view-drivers';
 
 const ADMIN = '+919000000002';
 const servers = testServers();
@@ -153,7 +151,7 @@ describe('leaving the form', () => {
     expect(values()).toEqual(['Kumar', '', '98765', '']);
   });
 
-  it('the back arrow puts a fresh driver list in the form’s place', async () => {
+  it('the back arrow returns to the list it came from in one press', async () => {
     await servers.seeded();
     const { navigator } = renderScreen(
       <StubScreen title="Earlier list" />,
@@ -168,7 +166,7 @@ describe('leaving the form', () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     expect(closed).toBe(true);
-    expect(navigator.routes).toHaveLength(2);
-    expect((navigator.routes.at(-1)?.element as ReactElement).type).toBe(ViewDrivers);
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Earlier list' })).toBeInTheDocument();
   });
 });

@@ -4,7 +4,6 @@ import { useHolder } from '../common/state';
 import { showSnackBar, useNavigator } from '../common/ui';
 import { driverControllerProvider } from './driver-controller';
 import { DriverFields, PersonForm, SubmitButton, TamilProductName } from './person-form';
-import { ViewDrivers } from './view-drivers';
 
 export function AddDriverScreen() {
   const [state, controller] = useHolder(driverControllerProvider);
@@ -26,8 +25,8 @@ export function AddDriverScreen() {
   return (
     <PersonForm
       title={<TamilProductName />}
-      // The way back is a fresh driver list, which shows the drivers just added.
-      onBack={() => void navigator.pushReplacement(<ViewDrivers />)}
+      // Back to the driver list it was opened from, which reloads and shows the drivers added.
+      onBack={() => navigator.pop()}
       loading={state.validationState === 'loading'}
       submit={<SubmitButton label="Add Driver" radius="20px" onPress={() => void _submit()} />}
     >

@@ -13,7 +13,6 @@ import { renderScreen, StubScreen } from '../common/ui/testing';
 import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
 import { SuperDriver } from './super-driver';
-import { ViewAdmins } from './view-admins';
 
 const ADMIN_A = '+919000000002';
 const ADMIN_B = '+919000000003';
@@ -80,18 +79,18 @@ describe('checks while typing', () => {
 });
 
 describe('submitting', () => {
-  it('a success is green and the form gives way to a fresh admin list', async () => {
+  it('a success is green and the form goes back to the list it came from', async () => {
     const server = await servers.seeded();
     const { user, navigator } = open();
     await fill(user);
     await user.click(submit());
-    await waitFor(() => expect(topElement(navigator).type).toBe(ViewAdmins));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(topElement(navigator).type).toBe(StubScreen);
     expect(messengerState().snack).toMatchObject({
       text: 'Driver added successfully',
       background: 'green',
       durationMs: 2000,
     });
-    expect(navigator.routes).toHaveLength(2);
     expect(personRow(server.app.db, '+919000000077')).toMatchObject({
       approval_status: 'Approved',
       incharge: ADMIN_B,

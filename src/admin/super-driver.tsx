@@ -5,7 +5,6 @@ import { showSnackBar, useNavigator, useRoute } from '../common/ui';
 import { AUTO_NUMBER_ERROR_TEXT, PHONE_ERROR_TEXT } from './person-fields';
 import { DriverFields, PersonForm, SubmitButton, TamilProductName } from './person-form';
 import { superDriverControllerProvider } from './super-driver-controller';
-import { ViewAdmins } from './view-admins';
 
 /** The error text of a field that is filled in and fails its check. */
 const errorOf = (value: string, valid: boolean, text: string) =>
@@ -23,7 +22,8 @@ export function SuperDriver(props: { phoneNumber: string }) {
       showSnackBar(result.message, { background: 'green', durationMs: 2000 });
       // Only while the form is still the screen shown: it may have been closed meanwhile.
       if (route && navigator.routes.at(-1)?.key === route.key) {
-        void navigator.pushReplacement(<ViewAdmins />);
+        // Back to the admin list it was opened from, which reloads.
+        navigator.pop(true);
       }
     } else {
       showSnackBar(result.message, {
