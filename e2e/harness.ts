@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
 import { artifactsDir, distDir, repoRoot } from './paths';
+import { refreshTour, TOUR } from './tour';
 import { addDriverScenarios } from './scenarios/add-driver';
 import { adminListScenarios } from './scenarios/admin-list';
 import { bookedTripScenarios } from './scenarios/booked-trip';
@@ -86,6 +87,10 @@ const slug = (text: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+/** Where a scenario's screenshot of that name is kept. */
+const shotPath = (scenario: string, name: string) =>
+  resolve(artifacts, `${slug(scenario)}-${slug(name)}.png`);
+
 async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Promise<void> {
   const contexts: BrowserContext[] = [];
   const consoleLines: string[] = [];
@@ -103,9 +108,7 @@ async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Pr
       return created;
     },
     async screenshot(page, name) {
-      await page.screenshot({
-        path: resolve(artifacts, `${slug(scenario.name)}-${slug(name)}.png`),
-      });
+      await page.screenshot({ path: shotPath(scenario.name, name) });
     },
   };
   let timer: NodeJS.Timeout | undefined;
@@ -134,6 +137,10 @@ async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Pr
 
 export async function main(args: string[]): Promise<number> {
   const filters = args.filter((a) => !a.startsWith('--'));
+  const orphans = TOUR.filter((t) => !scenarios.some((s) => s.name.startsWith(t.scenario)));
+  if (orphans.length > 0) {
+    throw new Error(`e2e/tour.ts names no scenario for ${orphans.map((t) => t.file).join(', ')}`);
+  }
   const chosen = scenarios.filter(
     (s) => filters.length === 0 || filters.some((f) => s.name.includes(f)),
   );
@@ -152,6 +159,11 @@ export async function main(args: string[]): Promise<number> {
     for (const scenario of chosen) {
       try {
         await runOne(browser, server.baseUrl, scenario);
+        // The README's pictures come from the flows: a passing flow refreshes its own.
+        const missing = refreshTour(scenario.name, shotPath);
+        if (missing.length > 0) {
+          throw new Error(`the README's tour (e2e/tour.ts) lacks ${missing.join(', ')}`);
+        }
         passed += 1;
         process.stdout.write(`ok   ${scenario.name}\n`);
       } catch (error) {

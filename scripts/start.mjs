@@ -1,7 +1,7 @@
 // `npm start`: builds the app, then starts the service with the demo data and the app on one
 // origin. The app calls the origin it was loaded from, so it works at localhost, 127.0.0.1 or the
 // machine's address alike. Environment: PORT (5002), HOST (127.0.0.1; 0.0.0.0 for phones on the
-// same network), TARVELO_DB (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS
+// same network, served over HTTPS with a certificate made for this machine), TARVELO_DB (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS
 // when both are set), SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the
 // simulated GPS, VITE_BOOKING_BASE_URL to build an app that calls a booking service elsewhere,
 // TARVELO_DEMO=0 to run without the demo (no simulator, no codes shown), TARVELO_DEMO_ON_NETWORK=1
@@ -17,8 +17,17 @@ const port = Number(process.env.PORT ?? 5002);
 const host = process.env.HOST ?? '127.0.0.1';
 const certFile = process.env.TARVELO_CERT;
 const keyFile = process.env.TARVELO_KEY;
-const https =
+const loopback = ['127.0.0.1', 'localhost', '::1'].includes(host);
+let https =
   certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
+if (!https && !loopback) {
+  // Other devices reach the app at a network address, where a browser withholds what the app
+  // needs unless the origin is secure: serve HTTPS with a certificate made for this machine.
+  const { demoCertificate } = await import('./demo-certificate.mjs');
+  const made = demoCertificate(resolve(root, 'data/demo-tls'));
+  https = { cert: made.cert, key: made.key };
+  console.log(`HTTPS with the self-signed certificate ${made.file} (browsers warn once).`);
+}
 const elsewhere = process.env.VITE_BOOKING_BASE_URL;
 
 if (process.env.SKIP_BUILD !== '1') {

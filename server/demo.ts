@@ -1,5 +1,5 @@
 // `npm start`: the service with the demo data, the simulator and the built app on one origin.
-import { networkInterfaces } from 'node:os';
+import { networkAddresses } from '../scripts/demo-certificate.mjs';
 import { DEMO_PEOPLE } from './seed';
 import { startServer, type StartOptions } from './index';
 
@@ -10,12 +10,7 @@ import { startServer, type StartOptions } from './index';
 export function appOrigins(host: string, port: number, scheme: 'http' | 'https'): string[] {
   const hosts =
     host === '0.0.0.0' || host === '::'
-      ? [
-          'localhost',
-          ...Object.values(networkInterfaces()).flatMap((list) =>
-            (list ?? []).filter((a) => a.family === 'IPv4' && !a.internal).map((a) => a.address),
-          ),
-        ]
+      ? ['localhost', ...networkAddresses()]
       : host === '127.0.0.1' || host === 'localhost'
         ? ['localhost', '127.0.0.1']
         : [host];

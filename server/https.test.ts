@@ -1,10 +1,10 @@
 // HTTPS with a certificate made for the test: a Node client trusts it only as an extra anchor.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { makeSelfSignedCertificate } from '../scripts/demo-certificate.mjs';
 import { configureBookingClient, postJson } from '../src/common/booking';
 import { seedDemo } from './seed';
 import { startTestServer, type TestServer } from './test-server';
@@ -14,27 +14,12 @@ let server: TestServer;
 let cert: string;
 
 beforeAll(async () => {
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
+  makeSelfSignedCertificate({
+    certFile: join(dir, 'cert.pem'),
+    keyFile: join(dir, 'key.pem'),
+    names: ['IP:127.0.0.1'],
+    days: 1,
+  });
   cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
   server = await startTestServer({ https: { cert, key: readFileSync(join(dir, 'key.pem')) } });
   seedDemo(server.app.db, server.app.now());

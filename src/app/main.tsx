@@ -4,10 +4,13 @@ import '../common/ui/theme.css';
 import { installPlatform } from '../platform';
 import { createWebPlatform, hostAppLauncher, OverlayWindowHost } from '../platform/web';
 import { installDeviceSession } from '../common/session';
+import { showInsecureAddress } from './insecure-address';
 import { startApp } from './start-up';
 
 const root = document.getElementById('root');
-if (root) {
+if (root && !window.isSecureContext) {
+  showInsecureAddress(root, window.location);
+} else if (root) {
   const web = installPlatform(createWebPlatform());
   installDeviceSession();
   // The page hosts the floating offer window and answers "bring to front" for every context.
