@@ -127,7 +127,7 @@ export const streetTripScenarios: Scenario[] = [
     }),
   },
   {
-    name: 'street trip: a page reload in the middle of the trip keeps its distance and fare',
+    name: 'street trip: a page reload in the middle of the trip keeps its distance and fare, and a stop goes on while the app is closed',
     run: streetTrip(async (page, service, { screenshot }) => {
       await postOk(service, '/sim/api/drive', {
         phoneNumber: phone,
@@ -149,11 +149,30 @@ export const streetTripScenarios: Scenario[] = [
       assert.ok(Number(after.fare) >= Number(before.fare), `${after.fare} vs ${before.fare}`);
       // Standing all along, so the time the page was away is waiting too, once the first fix
       // after the reload finds the vehicle where it stood: at most 3 s of the stop go missing.
-      await waitUntil(async () => {
-        const shown = seconds(await figure(page, 'Waiting(Min)'));
-        return shown >= seconds(before.waiting) + (Date.now() - beforeAt) / 1000 - 3;
-      }, 'the whole stop charged');
+      const wholeStop = (on: Page, since: number, from: string) =>
+        waitUntil(
+          async () => {
+            const shown = seconds(await figure(on, 'Waiting(Min)'));
+            return shown >= seconds(from) + (Date.now() - since) / 1000 - 3;
+          },
+          'the whole stop charged',
+          15_000,
+        );
+      await wholeStop(page, beforeAt, before.waiting);
       await screenshot(page, 'after reload');
+
+      // The app closed for 12 s and opened again, still at the stop.
+      const closedAt = Date.now();
+      const closedWaiting = await figure(page, 'Waiting(Min)');
+      const url = page.url();
+      const browserContext = page.context();
+      await page.close();
+      await sleep(12_000);
+      const reopened = await browserContext.newPage();
+      await reopened.goto(url);
+      await reopened.getByRole('button', { name: 'STOP' }).waitFor({ timeout: 20_000 });
+      await wholeStop(reopened, closedAt, closedWaiting);
+      await screenshot(reopened, 'reopened');
     }),
   },
 ];
