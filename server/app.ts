@@ -4,8 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import './context';
-import { openDatabase } from './db/index';
+import type { Db } from './db/index';
 import type { UserRow } from './db/users';
+import { openStore, MAX_EVENT_BYTES } from './store/database';
 import { Dispatcher } from './dispatch';
 import { PushChannel } from './push';
 import { SimGps } from './sim-gps';
@@ -37,8 +38,10 @@ import { adminListRoutes } from './routes/admin-lists';
 import { adminManageRoutes } from './routes/admin-manage';
 
 export interface ServerOptions {
-  /** A file path, or ":memory:" in tests. */
+  /** A file path, or ":memory:" in tests (the SQLite store). */
   dbPath: string;
+  /** postgres://… : the store is that PostgreSQL database instead (TARVELO_DATABASE_URL). */
+  databaseUrl?: string;
   demo: boolean;
   /** The built app (dist/), served on the same origin when given and present. */
   staticDir?: string;
@@ -88,10 +91,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
   }) as unknown as FastifyInstance;
 
-  const db = openDatabase(options.dbPath);
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const now = options.now ?? (() => Date.now());
   app.decorate('now', now);
-  app.decorate('db', db);
+  app.decorate('store', store);
+  // The parts of the service that still speak SQLite directly (administration, accounts,
+  // sign-in, the tariff documents) reach the connection here.
+  app.decorate(
+    'db',
+    store.sqlite ??
+      (new Proxy({} as Db, {
+        // Any use of the connection refuses; looking at the value (as Fastify does) is fine.
+        get: (_target, property) =>
+          typeof property === 'symbol' || property === 'getter' || property === 'setter'
+            ? undefined
+            : () => {
+                throw new Error('This part of the service runs on SQLite only');
+              },
+      }) as Db),
+  );
   app.decorate('demo', options.demo);
   app.decorate('demoCodes', new Map<string, string>());
   app.decorate('announce', options.announce ?? ((line: string) => console.log(line)));
@@ -136,33 +154,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `[tarvelo] ${where}${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
   });
-  const sse = new SseHub();
-  const push = new PushChannel(db, sse, now);
+  const sse = new SseHub(
+    store.kind === 'postgres' ? (payload) => store.publish(payload) : null,
+    MAX_EVENT_BYTES,
+  );
+  store.onEvent((payload) => sse.deliver(payload));
+  const push = new PushChannel(store, sse, now);
   app.decorate('sse', sse);
   app.decorate('push', push);
   const simGps = new SimGps(sse, now);
   app.decorate('simGps', simGps);
   app.decorate(
     'dispatcher',
-    new Dispatcher(db, now, (driverPhone, trip) => {
+    new Dispatcher(store, now, (driverPhone, trip) =>
       push.sendToPhone(driverPhone, {
         notification: { title: 'New trip request', body: trip.pickup_address },
         data: { type: 'new_trip', tripId: trip.trip_id },
-      });
-    }),
+      }),
+    ),
   );
   // Offers time out and waiting rides find drivers even when nobody asks; requests that depend
   // on it sweep first as well, so a test clock needs no timer.
-  const pruner = new Pruner(db, options.retention ?? retentionFromEnv(), now);
+  const pruner = new Pruner(store.sql, options.retention ?? retentionFromEnv(), now);
   let sweeps = 0;
+  let sweeping = false;
   const sweeper = setInterval(() => {
-    try {
-      app.dispatcher.sweep();
-      pruner.tick();
-      if (sweeps++ % 3600 === 0) void forgetExpiredSessions(db, now());
-    } catch (error) {
-      app.reportFailure(error);
-    }
+    if (sweeping) return;
+    sweeping = true;
+    const hourly = sweeps++ % 3600 === 0;
+    app.dispatcher
+      .sweep()
+      .then(() => pruner.tick())
+      .then(() => (hourly && store.sqlite ? forgetExpiredSessions(store.sqlite, now()) : 0))
+      .catch((error: unknown) => app.reportFailure(error))
+      .finally(() => {
+        sweeping = false;
+      });
   }, 1000);
   sweeper.unref();
   app.addHook('preClose', async () => {
@@ -171,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sse.closeAll();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {

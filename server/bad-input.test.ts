@@ -19,12 +19,14 @@ beforeAll(async () => {
        VALUES (?, 9.9196, 78.1193, 'OnDuty', ?)`,
     )
     .run(DRIVER, server.app.now());
-  tripId = server.app.dispatcher.createTrip({
-    pickup: { lat: 9.9195, lng: 78.1193, address: 'Temple' },
-    drop: { lat: 9.9149, lng: 78.1108, address: 'Bus stand' },
-    customerName: 'Kavitha',
-    customerPhone: '+919800000001',
-  }).trip_id;
+  tripId = (
+    await server.app.dispatcher.createTrip({
+      pickup: { lat: 9.9195, lng: 78.1193, address: 'Temple' },
+      drop: { lat: 9.9149, lng: 78.1108, address: 'Bus stand' },
+      customerName: 'Kavitha',
+      customerPhone: '+919800000001',
+    })
+  ).trip_id;
 });
 afterAll(() => server.close());
 

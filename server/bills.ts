@@ -1,7 +1,7 @@
 // Bills: the meter's record as sent, a bill number of our own, and the day it counts for.
 import { format, isValid, parse } from 'date-fns';
-import { randomUUID } from 'node:crypto';
-import type { Db } from './db/index';
+import { billsOfDay, insertBill as storeBill } from './store/bills';
+import type { Sql } from './store/schema';
 
 /** The record's keys in the order the meter builds them. */
 export const BILL_KEYS = [
@@ -49,46 +49,23 @@ export function normalDay(text: string): string | null {
   return isValid(parsed) ? format(parsed, DAY_FORMAT) : null;
 }
 
-/**
- * Stores the bill under a new number. Numbers come from the table's AUTOINCREMENT sequence, so a
- * number is never handed out again, even after its bill or its driver is erased. Runs inside the
- * caller's transaction.
- */
-export function insertBill(db: Db, record: BillRecord, now: number): string {
+export async function insertBill(db: Sql, record: BillRecord, now: number): Promise<string> {
   const ordered = Object.fromEntries(BILL_KEYS.map((key) => [key, record[key]]));
-  const placeholder = `new:${randomUUID()}`;
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO bills (bill_number, driver_phone, record, fare, day_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      placeholder,
-      record.phoneNumber,
-      JSON.stringify(ordered),
-      Number(record.totalFare),
-      billDay(record.endTime, now),
-      now,
-    );
-  const billNumber = `TV${String(lastInsertRowid).padStart(6, '0')}`;
-  db.prepare('UPDATE bills SET bill_number = ? WHERE id = ?').run(billNumber, lastInsertRowid);
-  return billNumber;
-}
-
-interface BillRow {
-  bill_number: string;
-  trip_id: string | null;
-  record: string;
+  return storeBill(
+    db,
+    {
+      driverPhone: record.phoneNumber,
+      record: JSON.stringify(ordered),
+      fare: Number(record.totalFare),
+      dayText: billDay(record.endTime, now),
+    },
+    now,
+  );
 }
 
 /** The rides of one number on one day, oldest first, with the day's totals. */
-export function earnings(db: Db, phoneNumber: string, day: string) {
-  const rows = db
-    .prepare(
-      `SELECT bill_number, trip_id, record FROM bills
-       WHERE driver_phone = ? AND day_text = ? AND deleted_at IS NULL ORDER BY id`,
-    )
-    .all(phoneNumber, day) as BillRow[];
+export async function earnings(db: Sql, phoneNumber: string, day: string) {
+  const rows = await billsOfDay(db, phoneNumber, day);
   let km = 0;
   let fare = 0;
   const rides = rows.map((row) => {

@@ -4,12 +4,16 @@ import type { CodeSender } from './code-sender';
 import type { Db } from './db/index';
 import type { UserRow } from './db/users';
 import type { Dispatcher } from './dispatch';
+import type { Store } from './store/database';
 import type { PushChannel } from './push';
 import type { SimGps } from './sim-gps';
 import type { SseHub } from './sse';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Where the service keeps everything (SQLite or PostgreSQL). */
+    store: Store;
+    /** The SQLite connection of the parts not yet on `store` (throws on PostgreSQL). */
     db: Db;
     /** Demo mode: the simulator, printed sign-in codes and the seed. */
     demo: boolean;

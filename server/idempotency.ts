@@ -3,7 +3,9 @@
 // again with a different body is refused.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index';
+import type { Store } from './store/database';
+import { storeAnswer, storedAnswer } from './store/bills';
+import type { Sql } from './store/schema';
 import { badRequest, HttpError } from './http-errors';
 
 export interface Answer {
@@ -23,19 +25,19 @@ export function idempotencyKey(request: FastifyRequest): string | null {
 }
 
 /**
- * Runs `work` (synchronous, inside one transaction with the key's record) unless the key has
- * an answer already; sends the answer either way.
+ * Runs `work` (inside one transaction with the key's record) unless the key has an answer
+ * already; sends the answer either way. `work` does only database work in its transaction.
  */
-export function answerOnce(
-  db: Db,
+export async function answerOnce(
+  store: Store,
   request: FastifyRequest,
   reply: FastifyReply,
   now: number,
-  work: () => Answer,
-): FastifyReply {
+  work: (trx: Sql) => Promise<Answer>,
+): Promise<FastifyReply> {
   const key = idempotencyKey(request);
   if (key === null) {
-    const answer = db.transaction(work)();
+    const answer = await store.transaction(work);
     return reply.status(answer.status).send(answer.body);
   }
   // Keys are the caller's own: another caller's key never answers this request.
@@ -43,27 +45,24 @@ export function answerOnce(
   const hash = createHash('sha256')
     .update(JSON.stringify(request.body ?? null))
     .digest('hex');
-  const answer = db.transaction((): Answer & { replayed: boolean } => {
-    const stored = db
-      .prepare(
-        'SELECT request_hash, status, body FROM idempotency_keys WHERE path = ? AND idempotency_key = ?',
-      )
-      .get(path, key) as { request_hash: string; status: number; body: string } | undefined;
+  const answer = await store.transaction(async (trx): Promise<Answer & { replayed: boolean }> => {
+    const stored = await storedAnswer(trx, store.kind, path, key);
     if (stored) {
       if (stored.request_hash !== hash) {
         throw new HttpError(422, [{ msg: 'Idempotency-Key was already used for another request' }]);
       }
       return { status: stored.status, body: JSON.parse(stored.body) as unknown, replayed: true };
     }
-    const fresh = work();
+    const fresh = await work(trx);
     if (fresh.status >= 200 && fresh.status < 300) {
-      db.prepare(
-        `INSERT INTO idempotency_keys (path, idempotency_key, request_hash, status, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(path, key, hash, fresh.status, JSON.stringify(fresh.body), now);
+      await storeAnswer(
+        trx,
+        { path, key, hash, status: fresh.status, body: JSON.stringify(fresh.body) },
+        now,
+      );
     }
     return { ...fresh, replayed: false };
-  })();
+  });
   if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
   return reply.status(answer.status).send(answer.body);
 }

@@ -22,8 +22,10 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const app = await buildServer(options);
-  const seeded = options.seed ? seedDemo(app.db, app.now()) : false;
+  const databaseUrl = options.databaseUrl ?? (process.env.TARVELO_DATABASE_URL || undefined);
+  const app = await buildServer({ ...options, databaseUrl });
+  // The demo people and tariff are written through the SQLite connection.
+  const seeded = options.seed && app.store.sqlite ? seedDemo(app.store.sqlite, app.now()) : false;
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port, host });
   const address = app.server.address();

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Kysely, SqliteDialect } from 'kysely';
 import { openDatabase, type Db } from './db/index';
+import type { Sql, Tables } from './store/schema';
 import { DEFAULT_RETENTION, pruneStep, retentionFromEnv } from './retention';
 
 const DAY = 24 * 60 * 60_000;
 const NOW = Date.UTC(2026, 0, 15);
 
 let db: Db;
+let sql: Sql;
 beforeEach(() => {
   db = openDatabase(':memory:');
+  sql = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
 });
 afterEach(() => db.close());
 
@@ -29,7 +33,7 @@ function trip(tripId: string, state: string, offeredDaysAgo: number) {
 const ids = (sql: string) => (db.prepare(sql).all() as { id: string }[]).map((row) => row.id);
 
 describe('pruning', () => {
-  it('drops old offers of finished trips, old route points and spent keys, and keeps the rest', () => {
+  it('drops old offers of finished trips, old route points and spent keys, and keeps the rest', async () => {
     trip('OLD-DONE', 'completed', 120);
     trip('OLD-EXPIRED', 'expired', 40);
     trip('RECENT', 'completed', 10);
@@ -45,7 +49,7 @@ describe('pruning', () => {
       ).run(key, NOW - daysAgo * DAY);
     }
 
-    expect(pruneStep(db, DEFAULT_RETENTION, NOW)).toBe(4);
+    expect(await pruneStep(sql, DEFAULT_RETENTION, NOW)).toBe(4);
     expect(ids('SELECT trip_id AS id FROM trip_offers ORDER BY trip_id')).toEqual([
       'OLD-RUNNING',
       'RECENT',
@@ -58,15 +62,15 @@ describe('pruning', () => {
     expect(ids('SELECT idempotency_key AS id FROM idempotency_keys')).toEqual(['fresh']);
     // Trips themselves stay: feedback and the administration read them.
     expect(ids('SELECT trip_id AS id FROM trips')).toHaveLength(4);
-    expect(pruneStep(db, DEFAULT_RETENTION, NOW)).toBe(0);
+    expect(await pruneStep(sql, DEFAULT_RETENTION, NOW)).toBe(0);
   });
 
-  it('removes a backlog a batch at a time', () => {
+  it('removes a backlog a batch at a time', async () => {
     for (let i = 0; i < 5; i += 1) trip(`T${i}`, 'completed', 100);
-    expect(pruneStep(db, DEFAULT_RETENTION, NOW, 2)).toBe(4); // 2 offers + 2 route points
-    expect(pruneStep(db, DEFAULT_RETENTION, NOW, 2)).toBe(4);
-    expect(pruneStep(db, DEFAULT_RETENTION, NOW, 2)).toBe(2);
-    expect(pruneStep(db, DEFAULT_RETENTION, NOW, 2)).toBe(0);
+    expect(await pruneStep(sql, DEFAULT_RETENTION, NOW, 2)).toBe(4); // 2 offers + 2 route points
+    expect(await pruneStep(sql, DEFAULT_RETENTION, NOW, 2)).toBe(4);
+    expect(await pruneStep(sql, DEFAULT_RETENTION, NOW, 2)).toBe(2);
+    expect(await pruneStep(sql, DEFAULT_RETENTION, NOW, 2)).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@
 // and the administration read them for any day. Old rows go in small batches, so pruning a long
 // history never holds the database for long.
 import { performance } from 'node:perf_hooks';
-import type { Db } from './db/index';
+import type { Sql } from './store/schema';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -50,29 +50,52 @@ const PRUNE_BUDGET_MS = 4;
 
 /**
  * One pruning step: at most `batch` rows of each kind older than their retention. Returns how
- * many went, so the caller runs another step soon while there is a backlog.
+ * many went, so the caller runs another step soon while there is a backlog. Several processes
+ * may prune at once: each deletes what is still there.
  */
-export function pruneStep(db: Db, retention: Retention, now: number, batch = PRUNE_BATCH): number {
-  const offers = db
-    .prepare(
-      `DELETE FROM trip_offers WHERE id IN (
-         SELECT o.id FROM trip_offers o JOIN trips t ON t.trip_id = o.trip_id
-         WHERE o.offered_at < ? AND t.state IN ('completed', 'expired') LIMIT ?)`,
+export async function pruneStep(
+  db: Sql,
+  retention: Retention,
+  now: number,
+  batch = PRUNE_BATCH,
+): Promise<number> {
+  const offers = await db
+    .deleteFrom('trip_offers')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('trip_offers as o')
+        .innerJoin('trips as t', 't.trip_id', 'o.trip_id')
+        .select('o.id')
+        .where('o.offered_at', '<', now - retention.offerDays * DAY_MS)
+        .where('t.state', 'in', ['completed', 'expired'])
+        .limit(batch),
     )
-    .run(now - retention.offerDays * DAY_MS, batch).changes;
-  const points = db
-    .prepare(
-      `DELETE FROM trip_routes WHERE id IN (
-         SELECT id FROM trip_routes WHERE recorded_at < ? LIMIT ?)`,
+    .executeTakeFirst();
+  const points = await db
+    .deleteFrom('trip_routes')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('trip_routes')
+        .select('id')
+        .where('recorded_at', '<', now - retention.routePointDays * DAY_MS)
+        .limit(batch),
     )
-    .run(now - retention.routePointDays * DAY_MS, batch).changes;
-  const keys = db
-    .prepare(
-      `DELETE FROM idempotency_keys WHERE rowid IN (
-         SELECT rowid FROM idempotency_keys WHERE created_at < ? LIMIT ?)`,
+    .executeTakeFirst();
+  const keys = await db
+    .deleteFrom('idempotency_keys')
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('path', 'idempotency_key'),
+        'in',
+        selectFrom('idempotency_keys')
+          .select(['path', 'idempotency_key'])
+          .where('created_at', '<', now - retention.idempotencyKeyDays * DAY_MS)
+          .limit(batch)
+          .$asTuple('path', 'idempotency_key'),
+      ),
     )
-    .run(now - retention.idempotencyKeyDays * DAY_MS, batch).changes;
-  return offers + points + keys;
+    .executeTakeFirst();
+  return [offers, points, keys].reduce((sum, result) => sum + Number(result.numDeletedRows), 0);
 }
 
 /**
@@ -84,18 +107,18 @@ export class Pruner {
   private nextAt = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly retention: Retention,
     private readonly now: () => number,
   ) {}
 
-  tick(): void {
+  async tick(): Promise<void> {
     const now = this.now();
     if (now < this.nextAt) return;
     const started = performance.now();
     let removed: number;
     do {
-      removed = pruneStep(this.db, this.retention, now);
+      removed = await pruneStep(this.db, this.retention, now);
     } while (removed > 0 && performance.now() - started < PRUNE_BUDGET_MS);
     this.nextAt = removed > 0 ? now : now + 60 * 60_000;
   }

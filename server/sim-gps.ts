@@ -205,7 +205,9 @@ export class SimGps {
   set(phoneNumber: string, fix: Omit<SimFix, 'timestamp'>): SimFix {
     const stamped = { ...fix, timestamp: this.now() };
     this.fixes.set(phoneNumber, stamped);
-    this.hub.publish(SimGps.topic(phoneNumber), { event: 'fix', data: stamped });
+    void this.hub.publish(SimGps.topic(phoneNumber), { event: 'fix', data: stamped }).catch(() => {
+      // A fix that did not go out is replaced by the next one, a second later.
+    });
     return stamped;
   }
 

@@ -1,5 +1,7 @@
 // Server-Sent Events by topic: live snapshots of a document collection, push messages of a
-// token, simulated positions. Streams end when the client goes or the service closes.
+// token, simulated positions. Streams end when the client goes or the service closes. With a
+// relay (the store's events), a published event goes out through it and reaches the streams of
+// every service process, this one's included, as it comes back through `deliver`.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { CONTENT_SECURITY_POLICY } from './csp';
@@ -16,8 +18,17 @@ function frame({ event, data }: SseEvent): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+/** Carries a published event to every service process (see store/database.ts). */
+export type SseRelay = (payload: string) => Promise<void>;
+
 export class SseHub {
   private readonly topics = new Map<string, Set<ServerResponse>>();
+
+  constructor(
+    private readonly relay: SseRelay | null = null,
+    /** Events longer than this stay in this process (a relay's own limit). */
+    private readonly relayLimit = Number.POSITIVE_INFINITY,
+  ) {}
 
   /** Takes over the reply and keeps it open; `first` events go out at once. */
   open(request: FastifyRequest, reply: FastifyReply, topic: string, first: SseEvent[] = []): void {
@@ -50,12 +61,33 @@ export class SseHub {
     raw.on('close', forget);
   }
 
-  publish(topic: string, event: SseEvent): number {
+  /** Sends the event to the topic's streams, on every process when there is a relay. */
+  async publish(topic: string, event: SseEvent): Promise<void> {
+    const payload = JSON.stringify({ topic, event });
+    if (this.relay && Buffer.byteLength(payload) <= this.relayLimit) {
+      await this.relay(payload);
+    } else {
+      this.write(topic, event);
+    }
+  }
+
+  /** An event that came through the relay. */
+  deliver(payload: string): void {
+    try {
+      const { topic, event } = JSON.parse(payload) as { topic: string; event: SseEvent };
+      if (typeof topic === 'string' && event && typeof event.event === 'string') {
+        this.write(topic, event);
+      }
+    } catch {
+      // Not one of ours: nothing to send.
+    }
+  }
+
+  private write(topic: string, event: SseEvent): void {
     const set = this.topics.get(topic);
-    if (!set) return 0;
+    if (!set) return;
     const text = frame(event);
     for (const raw of set) raw.write(text);
-    return set.size;
   }
 
   listeners(topic: string): number {

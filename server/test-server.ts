@@ -11,6 +11,8 @@ import { rightFor, RIGHTS, type Named } from './auth/rights';
 import { callerRow, tripDriver } from './db/access';
 import { createSession } from './db/sessions';
 import { insertUser, type NewUser } from './db/users';
+import { createDatabase } from './store/pg-cluster';
+import { insertPerson } from './store/people';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -90,10 +92,25 @@ export async function actingAuthorization(
   return { Authorization: `Bearer ${token}` };
 }
 
+let databases = 0;
+
+/**
+ * A fresh PostgreSQL database of the run's cluster when the tests run against PostgreSQL
+ * (TARVELO_TEST_STORE=postgres, see vite.config.ts); none on SQLite.
+ */
+export async function testDatabaseUrl(): Promise<string | undefined> {
+  if (process.env.TARVELO_TEST_STORE !== 'postgres') return undefined;
+  const { inject } = await import('vitest');
+  const url = inject('pgUrl');
+  if (!url) throw new Error('No PostgreSQL cluster for this run');
+  return createDatabase(url, `t_${process.pid}_${(databases += 1)}_${Date.now() % 100_000}`);
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   let clock = Date.UTC(2026, 0, 15, 4, 30); // 10:00 in Madurai
   const app = await buildServer({
     dbPath: ':memory:',
+    databaseUrl: await testDatabaseUrl(),
     demo: true,
     now: () => clock,
     announce: () => undefined,
@@ -151,6 +168,11 @@ export const driver = (phoneNumber: string, extra: Partial<NewUser> = {}): NewUs
   ...extra,
 });
 
-export function addUsers(server: TestServer, ...users: NewUser[]): void {
-  for (const user of users) insertUser(server.app.db, user, server.app.now());
+/** On SQLite the people are there when this returns; on PostgreSQL once it resolves. */
+export async function addUsers(server: TestServer, ...users: NewUser[]): Promise<void> {
+  const { sqlite, sql } = server.app.store;
+  for (const user of users) {
+    if (sqlite) insertUser(sqlite, user, server.app.now());
+    else await insertPerson(sql, user, server.app.now());
+  }
 }

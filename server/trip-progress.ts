@@ -1,8 +1,22 @@
 // A booked trip after its acceptance: arrival at the pick-up point, the trip password, the
 // route reports and the completion, and the trip status a driver's app polls.
 import { distanceBetween } from '../src/common/geo';
-import type { Db } from './db/index';
-import { findTrip, heldTrip, latestOffer, type TripRow } from './trips-db';
+import type { Store } from './store/database';
+import type { Sql } from './store/schema';
+import {
+  addRoutePoint as saveRoutePoint,
+  countPasswordFailure,
+  findTrip,
+  heldTrip,
+  latestOffer,
+  markArrived,
+  markCompleted,
+  markStarted,
+  type Completion,
+  type TripRow,
+} from './store/trips';
+
+export type { Completion };
 
 export const ARRIVAL_RADIUS_M = 150;
 export const MAX_PASSWORD_FAILURES = 5;
@@ -13,15 +27,15 @@ export type ProgressOutcome<T = TripRow> =
   | { ok: true; value: T }
   | { ok: false; reason: 'not-found' | 'not-yours' | 'wrong-state' | 'wrong-password' | 'locked' };
 
-export function arrive(
-  db: Db,
+export async function arrive(
+  store: Store,
   tripId: string,
   driverPhone: string,
   lat: number,
   lng: number,
   now: number,
-): ProgressOutcome<{ arrived: boolean; distance: number }> {
-  const trip = findTrip(db, tripId);
+): Promise<ProgressOutcome<{ arrived: boolean; distance: number }>> {
+  const trip = await findTrip(store.sql, tripId);
   if (!trip) return { ok: false, reason: 'not-found' };
   if (trip.driver_phone !== driverPhone) return { ok: false, reason: 'not-yours' };
   const distance = distanceBetween(lat, lng, trip.pickup_lat, trip.pickup_lng);
@@ -30,94 +44,63 @@ export function arrive(
   }
   if (trip.state !== 'accepted') return { ok: false, reason: 'wrong-state' };
   if (distance > ARRIVAL_RADIUS_M) return { ok: true, value: { arrived: false, distance } };
-  db.prepare(
-    `UPDATE trips SET state = 'arrived', arrived_at = ?, updated_at = ?
-     WHERE trip_id = ? AND state = 'accepted'`,
-  ).run(now, now, tripId);
+  await markArrived(store.sql, tripId, now);
   return { ok: true, value: { arrived: true, distance } };
 }
 
 /** The customer's 4-digit password starts the trip; a few wrong tries lock it. */
-export function verifyTripPassword(
-  db: Db,
+export async function verifyTripPassword(
+  store: Store,
   tripId: string,
   password: string,
   now: number,
-): ProgressOutcome {
-  return db.transaction((): ProgressOutcome => {
-    const trip = findTrip(db, tripId);
+): Promise<ProgressOutcome> {
+  return store.transaction(async (trx): Promise<ProgressOutcome> => {
+    const trip = await findTrip(trx, tripId, store.kind === 'postgres');
     if (!trip) return { ok: false, reason: 'not-found' };
     if (trip.state === 'started' && trip.trip_password === password)
       return { ok: true, value: trip };
     if (trip.state !== 'arrived') return { ok: false, reason: 'wrong-state' };
     if (trip.password_failures >= MAX_PASSWORD_FAILURES) return { ok: false, reason: 'locked' };
     if (trip.trip_password !== password) {
-      db.prepare(
-        'UPDATE trips SET password_failures = password_failures + 1, updated_at = ? WHERE trip_id = ?',
-      ).run(now, tripId);
+      await countPasswordFailure(trx, tripId, now);
       return { ok: false, reason: 'wrong-password' };
     }
-    db.prepare(
-      "UPDATE trips SET state = 'started', started_at = ?, updated_at = ? WHERE trip_id = ?",
-    ).run(now, now, tripId);
-    return { ok: true, value: findTrip(db, tripId)! };
-  })();
+    await markStarted(trx, tripId, now);
+    return { ok: true, value: (await findTrip(trx, tripId))! };
+  });
 }
 
-export function addRoutePoint(
-  db: Db,
+export async function addRoutePoint(
+  store: Store,
   tripId: string,
   lat: number,
   lng: number,
   now: number,
-): ProgressOutcome<null> {
-  const trip = findTrip(db, tripId);
+): Promise<ProgressOutcome<null>> {
+  const trip = await findTrip(store.sql, tripId);
   if (!trip) return { ok: false, reason: 'not-found' };
   if (!trip.driver_phone || !['accepted', 'arrived', 'started'].includes(trip.state)) {
     return { ok: false, reason: 'wrong-state' };
   }
-  db.prepare(
-    'INSERT INTO trip_routes (trip_id, driver_phone, lat, lng, recorded_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tripId, trip.driver_phone, lat, lng, now);
+  await saveRoutePoint(store.sql, { tripId, driverPhone: trip.driver_phone, lat, lng }, now);
   return { ok: true, value: null };
 }
 
-export interface Completion {
-  fare: string;
-  km: string;
-  duration: string;
-  billNumber: string;
-}
-
-export function completeTrip(
-  db: Db,
+/** Inside the caller's transaction (the one of its Idempotency-Key). */
+export async function completeTrip(
+  store: Store,
+  trx: Sql,
   tripId: string,
   completion: Completion,
   now: number,
-): ProgressOutcome {
-  return db.transaction((): ProgressOutcome => {
-    const trip = findTrip(db, tripId);
-    if (!trip) return { ok: false, reason: 'not-found' };
-    if (trip.state === 'completed') return { ok: true, value: trip };
-    if (trip.state !== 'started') return { ok: false, reason: 'wrong-state' };
-    db.prepare(
-      `UPDATE trips SET state = 'completed', completed_at = ?, updated_at = ?, trip_fare = ?,
-         trip_km = ?, trip_duration = ?, bill_number = ? WHERE trip_id = ?`,
-    ).run(
-      now,
-      now,
-      completion.fare,
-      completion.km,
-      completion.duration,
-      completion.billNumber,
-      tripId,
-    );
-    // The bill reported just before names no trip; the completion links the two.
-    db.prepare(
-      'UPDATE bills SET trip_id = ? WHERE bill_number = ? AND driver_phone = ? AND trip_id IS NULL',
-    ).run(tripId, completion.billNumber, trip.driver_phone);
-    return { ok: true, value: findTrip(db, tripId)! };
-  })();
+): Promise<ProgressOutcome> {
+  const trip = await findTrip(trx, tripId, store.kind === 'postgres');
+  if (!trip) return { ok: false, reason: 'not-found' };
+  if (trip.state === 'completed') return { ok: true, value: trip };
+  if (trip.state !== 'started') return { ok: false, reason: 'wrong-state' };
+  await markCompleted(trx, trip, completion, now);
+  return { ok: true, value: (await findTrip(trx, tripId))! };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -153,8 +136,12 @@ const ANSWER_STATUS: Record<string, string> = {
   Cancelled: 'Cancelled',
 };
 
-export function tripStatusFor(db: Db, driverPhone: string, now: number): TripStatusAnswer {
-  const held = heldTrip(db, driverPhone);
+export async function tripStatusFor(
+  db: Sql,
+  driverPhone: string,
+  now: number,
+): Promise<TripStatusAnswer> {
+  const held = await heldTrip(db, driverPhone);
   if (held?.state === 'offered') {
     return {
       tripHasActive: 0,
@@ -173,8 +160,8 @@ export function tripStatusFor(db: Db, driverPhone: string, now: number): TripSta
     // Running on the meter: no longer "booked and waiting", so the app shows its home tabs.
     return { tripHasActive: 0, tripHistoryHasActive: 0, tripData: tripData(held, 'Started', true) };
   }
-  const offer = latestOffer(db, driverPhone);
-  const trip = offer && offer.answered_at !== null ? findTrip(db, offer.trip_id) : undefined;
+  const offer = await latestOffer(db, driverPhone);
+  const trip = offer && offer.answered_at !== null ? await findTrip(db, offer.trip_id) : undefined;
   if (offer && trip) {
     const completed =
       offer.answer === 'Accepted' &&

@@ -24,7 +24,7 @@ const GROWING = new Set([
 /** Scans that stay small whatever the history, with the reason. */
 const BOUNDED_SCANS: Record<string, string> = {
   // The simulator page lists the 20 newest rides: a backward walk of the key that stops at 20.
-  'SELECT * FROM trips ORDER BY id DESC LIMIT 20': 'newest 20 by key',
+  'select * from "trips" order by "id" desc limit ?': 'newest 20 by key',
   // The notifications sent lately: the newest 200, walking the index on the time backwards.
   'SELECT id, title, body, created_at FROM custom_notifications ORDER BY created_at DESC, id DESC LIMIT 200':
     'newest 200 by index',
@@ -163,7 +163,7 @@ describe('query plans', () => {
     await postJson('/push/tokens', {});
     server.advance(31_000);
     await postJson('/checkFullTripStatus', { phone: DRIVER });
-    pruneStep(server.app.db, DEFAULT_RETENTION, server.app.now());
+    await pruneStep(server.app.store.sql, DEFAULT_RETENTION, server.app.now());
     await postJson('/deleteaccount/', { phonenumber: OTHER });
   }
 

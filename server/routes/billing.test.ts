@@ -7,7 +7,7 @@ const A = '+919100000001';
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-  addUsers(server, driver(A));
+  await addUsers(server, driver(A));
 });
 afterEach(() => server.close());
 
@@ -29,8 +29,15 @@ const bill = (overrides: Record<string, string> = {}) => ({
   rideType: 'Instance',
   ...overrides,
 });
-const count = (table: string) =>
-  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: 'bills' | 'idempotency_keys') =>
+  Number(
+    (
+      await server.app.store.sql
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const earnings = async (date: string) =>
   (await getJson('/earnings/', { query: { phone_number: A, date } })).json() as {
     per_day_earnings: Record<string, unknown>[];
@@ -77,16 +84,16 @@ describe('billing and earnings', () => {
     const numbers = answers.map((a) => (a.json() as { billNumber: string }).billNumber);
     expect(new Set(numbers).size).toBe(1);
     expect(answers.every((a) => a.status === 200)).toBe(true);
-    expect(count('bills')).toBe(1);
+    expect(await count('bills')).toBe(1);
 
     const reused = await postJson('/Ride/Billing_details/', bill({ totalFare: '99.00' }), {
       headers,
     });
     expect(reused.status).toBe(422);
-    expect(count('bills')).toBe(1);
+    expect(await count('bills')).toBe(1);
     // Without a key every post is a new bill, as the app's plain request expects.
     await postJson('/Ride/Billing_details/', bill());
-    expect(count('bills')).toBe(2);
+    expect(await count('bills')).toBe(2);
   });
 
   it('completes a started trip once for repeated posts with one Idempotency-Key', async () => {
@@ -97,20 +104,23 @@ describe('billing and earnings', () => {
       DutyStatus: 'OnDuty',
       FCM: 'null',
     });
-    const trip = server.app.dispatcher.createTrip({
+    const trip = await server.app.dispatcher.createTrip({
       pickup: { lat: 9.9195, lng: 78.1193, address: 'Temple' },
       drop: { lat: 9.9149, lng: 78.1108, address: 'Bus stand' },
       customerName: 'Kavitha',
       customerPhone: '+919800000001',
     });
-    server.app.db
-      .prepare(
-        "UPDATE trips SET state = 'started', arrived_at = 1, started_at = 2 WHERE trip_id = ?",
-      )
-      .run(trip.trip_id);
-    server.app.db
-      .prepare("UPDATE trip_offers SET answer = 'Accepted', answered_at = ? WHERE trip_id = ?")
-      .run(server.app.now(), trip.trip_id);
+    const db = server.app.store.sql;
+    await db
+      .updateTable('trips')
+      .set({ state: 'started', arrived_at: 1, started_at: 2 })
+      .where('trip_id', '=', trip.trip_id)
+      .execute();
+    await db
+      .updateTable('trip_offers')
+      .set({ answer: 'Accepted', answered_at: server.app.now() })
+      .where('trip_id', '=', trip.trip_id)
+      .execute();
     const { billNumber } = (
       await postJson('/Ride/Billing_details/', bill({ rideType: 'Booked' }))
     ).json() as { billNumber: string };
@@ -129,7 +139,11 @@ describe('billing and earnings', () => {
     expect(again.text).toBe(first.text);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(
-      server.app.db.prepare('SELECT trip_id FROM bills WHERE bill_number = ?').get(billNumber),
+      await db
+        .selectFrom('bills')
+        .select('trip_id')
+        .where('bill_number', '=', billNumber)
+        .executeTakeFirst(),
     ).toEqual({ trip_id: trip.trip_id });
     expect((await earnings('March 5, 2025')).per_day_earnings[0]).toMatchObject({
       bookingId: trip.trip_id,
@@ -141,7 +155,7 @@ it('forgets stored answers after a week', async () => {
   const headers = { 'Content-Type': 'application/json', 'Idempotency-Key': 'old' };
   await postJson('/Ride/Billing_details/', bill(), { headers });
   server.advance(DEFAULT_RETENTION.idempotencyKeyDays * 24 * 60 * 60_000 + 1);
-  expect(pruneStep(server.app.db, DEFAULT_RETENTION, server.app.now())).toBe(1);
+  expect(await pruneStep(server.app.store.sql, DEFAULT_RETENTION, server.app.now())).toBe(1);
   await postJson('/Ride/Billing_details/', bill(), { headers });
-  expect(count('bills')).toBe(2);
+  expect(await count('bills')).toBe(2);
 });

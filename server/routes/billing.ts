@@ -2,7 +2,6 @@
 // Idempotency-Key), the earnings of a day and deleting a ride.
 import type { FastifyInstance } from 'fastify';
 import { BILL_KEYS, MONEY_KEYS, earnings, insertBill, normalDay, type BillRecord } from '../bills';
-import { findUser } from '../db/users';
 import {
   HttpError,
   MAX_ADDRESS,
@@ -13,6 +12,8 @@ import {
   unprocessable,
 } from '../http-errors';
 import { answerOnce } from '../idempotency';
+import { deleteBill } from '../store/bills';
+import { findPerson } from '../store/people';
 import { completeTrip } from '../trip-progress';
 
 const amountSchema = { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,6})?$' } as const;
@@ -37,10 +38,10 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     '/Ride/Billing_details/',
     { schema: { body: billSchema } },
     async (request, reply) => {
-      const user = findUser(app.db, request.body.phoneNumber);
+      const user = await findPerson(app.store.sql, request.body.phoneNumber);
       if (!user) throw notFound('Phone number is not registered');
-      return answerOnce(app.db, request, reply, app.now(), () => {
-        const billNumber = insertBill(app.db, request.body, app.now());
+      return answerOnce(app.store, request, reply, app.now(), async (trx) => {
+        const billNumber = await insertBill(trx, request.body, app.now());
         return { status: 200, body: { status: 'success', billNumber, message: 'Bill saved' } };
       });
     },
@@ -69,10 +70,11 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (request, reply) =>
-      answerOnce(app.db, request, reply, app.now(), () => {
+      answerOnce(app.store, request, reply, app.now(), async (trx) => {
         const { TripId: tripId, TripFare, TripKM, TripDuration, BillNumber } = request.body;
-        const outcome = completeTrip(
-          app.db,
+        const outcome = await completeTrip(
+          app.store,
+          trx,
           tripId,
           { fare: TripFare, km: TripKM, duration: TripDuration, billNumber: BillNumber },
           app.now(),
@@ -99,9 +101,9 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
           { msg: 'date must read like "March 5, 2025"', loc: ['query', 'date'] },
         ]);
       }
-      if (!findUser(app.db, request.query.phone_number))
+      if (!(await findPerson(app.store.sql, request.query.phone_number)))
         throw notFound('Phone number is not registered');
-      return earnings(app.db, request.query.phone_number, day);
+      return earnings(app.store.sql, request.query.phone_number, day);
     },
   );
 
@@ -113,13 +115,13 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (request) => {
-      const changed = app.db
-        .prepare(
-          `UPDATE bills SET deleted_at = ? WHERE driver_phone = ? AND bill_number = ?
-           AND deleted_at IS NULL`,
-        )
-        .run(app.now(), request.body.phonenumber, request.body.billnumber).changes;
-      if (changed === 0) throw notFound('No such ride for this number');
+      const changed = await deleteBill(
+        app.store.sql,
+        request.body.phonenumber,
+        request.body.billnumber,
+        app.now(),
+      );
+      if (!changed) throw notFound('No such ride for this number');
       return { status: 'success', message: 'Ride deleted' };
     },
   );

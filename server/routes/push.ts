@@ -8,14 +8,16 @@ const tokenParams = objectSchema({ token: { type: 'string', pattern: TOKEN_PATTE
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.post('/push/tokens', async (request, reply) =>
-    reply.status(201).send({ token: app.push.issueToken(request.caller?.phoneNumber ?? null) }),
+    reply
+      .status(201)
+      .send({ token: await app.push.issueToken(request.caller?.phoneNumber ?? null) }),
   );
 
   app.get<{ Params: { token: string } }>(
     '/push/tokens/:token',
     { schema: { params: tokenParams } },
     async (request) => {
-      if (!app.push.isKnown(request.params.token)) throw notFound('Unknown token');
+      if (!(await app.push.isKnown(request.params.token))) throw notFound('Unknown token');
       return { token: request.params.token };
     },
   );
@@ -24,7 +26,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     '/push/tokens/:token/events',
     { schema: { params: tokenParams } },
     async (request, reply) => {
-      if (!app.push.isKnown(request.params.token)) throw notFound('Unknown token');
+      if (!(await app.push.isKnown(request.params.token))) throw notFound('Unknown token');
       app.sse.open(request, reply, app.push.topic(request.params.token));
     },
   );

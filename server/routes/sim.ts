@@ -16,7 +16,8 @@ import {
   textSchema,
 } from '../http-errors';
 import { SimGps, type DriveControl, type DriveInput } from '../sim-gps';
-import { findTrip, type TripRow } from '../trips-db';
+import { driversWithPositions, personName } from '../store/people';
+import { findTrip, newestTrips, rateTrip, type TripRow } from '../store/trips';
 
 const pointSchema = objectSchema({
   lat: latitudeSchema,
@@ -71,13 +72,8 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   }
   app.get('/sim', async (_request, reply) => reply.redirect('/sim/'));
 
-  const driverName = (phone: string | null) =>
-    phone
-      ? ((
-          app.db.prepare('SELECT name FROM users WHERE phone_number = ?').get(phone) as
-            { name: string } | undefined
-        )?.name ?? null)
-      : null;
+  const driverName = async (phone: string | null) =>
+    phone ? await personName(app.store.sql, phone) : null;
 
   app.get<{ Querystring: { phoneNumber: string } }>(
     '/sim/api/otp',
@@ -94,19 +90,7 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   app.get('/sim/api/drivers', async () => {
-    const rows = app.db
-      .prepare(
-        `SELECT u.phone_number, u.name, u.approval_status, p.duty_status, p.reported_at
-         FROM users u LEFT JOIN driver_positions p ON p.phone_number = u.phone_number
-         WHERE u.role = 'driver' ORDER BY u.phone_number`,
-      )
-      .all() as {
-      phone_number: string;
-      name: string;
-      approval_status: string;
-      duty_status: string | null;
-      reported_at: number | null;
-    }[];
+    const rows = await driversWithPositions(app.store.sql);
     return {
       drivers: rows.map((row) => ({
         phoneNumber: row.phone_number,
@@ -140,7 +124,7 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const trip = app.dispatcher.createTrip(request.body);
+      const trip = await app.dispatcher.createTrip(request.body);
       return reply.status(201).send({
         tripId: trip.trip_id,
         tripPassword: trip.trip_password,
@@ -150,20 +134,20 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/sim/api/rides', async () => {
-    const trips = app.db
-      .prepare('SELECT * FROM trips ORDER BY id DESC LIMIT 20')
-      .all() as TripRow[];
-    return { rides: trips.map((trip) => rideView(trip, driverName(trip.driver_phone))) };
+    const trips = await newestTrips(app.store.sql, 20);
+    const rides = [];
+    for (const trip of trips) rides.push(rideView(trip, await driverName(trip.driver_phone)));
+    return { rides };
   });
 
   app.get<{ Params: { tripId: string } }>(
     '/sim/api/rides/:tripId',
     { schema: { params: tripParams } },
     async (request) => {
-      app.dispatcher.sweep();
-      const trip = findTrip(app.db, request.params.tripId);
+      await app.dispatcher.sweep();
+      const trip = await findTrip(app.store.sql, request.params.tripId);
       if (!trip) throw notFound('Trip not found');
-      return rideView(trip, driverName(trip.driver_phone));
+      return rideView(trip, await driverName(trip.driver_phone));
     },
   );
 
@@ -179,14 +163,18 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const trip = findTrip(app.db, request.params.tripId);
+      const trip = await findTrip(app.store.sql, request.params.tripId);
       if (!trip) throw notFound('Trip not found');
       if (trip.state !== 'completed') {
         throw new HttpError(409, [{ msg: 'Only a completed trip can be rated' }]);
       }
-      app.db
-        .prepare('UPDATE trips SET rating = ?, feedback = ?, updated_at = ? WHERE trip_id = ?')
-        .run(request.body.rating, request.body.feedback ?? '', app.now(), trip.trip_id);
+      await rateTrip(
+        app.store.sql,
+        trip.trip_id,
+        request.body.rating,
+        request.body.feedback ?? '',
+        app.now(),
+      );
       return { status: 'success', tripId: trip.trip_id, rating: request.body.rating };
     },
   );

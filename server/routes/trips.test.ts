@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postJson } from '../../src/common/booking';
-import { findTrip } from '../trips-db';
+import { findTrip } from '../store/trips';
 import { addUsers, driver, startTestServer, type TestServer } from '../test-server';
 
 // Meenakshi Amman Temple and points around it.
@@ -13,7 +13,7 @@ const C = '+919100000003';
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-  addUsers(server, driver(A), driver(B), driver(C));
+  await addUsers(server, driver(A), driver(B), driver(C));
 });
 afterEach(() => server.close());
 
@@ -60,7 +60,7 @@ async function threeDriversOnDuty() {
 describe('dispatch', () => {
   it('offers to the nearest driver and passes a decline to the next', async () => {
     await threeDriversOnDuty();
-    const trip = book();
+    const trip = await book();
     expect(trip.driver_phone).toBe(A);
     expect(await status(A)).toMatchObject({
       tripHasActive: 0,
@@ -77,7 +77,7 @@ describe('dispatch', () => {
 
   it('passes an offer on after 30 s without an answer; the late accept loses', async () => {
     await threeDriversOnDuty();
-    const trip = book();
+    const trip = await book();
     server.advance(29_000);
     expect((await status(A)).tripHistoryHasActive).toBe(1);
     server.advance(1_000);
@@ -96,7 +96,7 @@ describe('dispatch', () => {
 
   it('grants one of two concurrent accepts', async () => {
     await threeDriversOnDuty();
-    const trip = book();
+    const trip = await book();
     server.advance(30_000);
     await report(B, 9.9285, 78.1193);
     await report(C, 9.9375, 78.1193);
@@ -108,21 +108,21 @@ describe('dispatch', () => {
     const statuses = answers.map((a) => (a.json() as { status: string }).status);
     expect(statuses.filter((s) => s === 'Accepted')).toHaveLength(1);
     expect(answers[1]!.status).toBe(200); // B held the offer
-    expect(findTrip(server.app.db, trip.trip_id)).toMatchObject({
+    expect(await findTrip(server.app.store.sql, trip.trip_id)).toMatchObject({
       state: 'accepted',
       driver_phone: B,
     });
   });
 
   it('skips stale, off-duty, unapproved and busy drivers', async () => {
-    addUsers(server, driver('+919100000009', { approvalStatus: 'pending' }));
+    await addUsers(server, driver('+919100000009', { approvalStatus: 'pending' }));
     await report('+919100000009', 9.9196, 78.1193);
     await report(A, 9.9197, 78.1193, 'OffDuty');
     await report(B, 9.9198, 78.1193);
     server.advance(61_000);
     await report(C, 9.9375, 78.1193);
-    expect(book().driver_phone).toBe(C);
-    expect(book().driver_phone).toBeNull(); // C is busy, B stale
+    expect((await book()).driver_phone).toBe(C);
+    expect((await book()).driver_phone).toBeNull(); // C is busy, B stale
     await report(B, 9.9198, 78.1193);
     expect((await status(B)).tripHistoryHasActive).toBe(1); // the waiting ride found B
   });
@@ -131,7 +131,7 @@ describe('dispatch', () => {
 describe('a booked trip from acceptance to completion', () => {
   it('arrives within 150 m, starts with the password, completes once', async () => {
     await report(A, 9.9222, 78.1193);
-    const trip = book();
+    const trip = await book();
     expect((await respond(trip.trip_id, A, 'Accepted')).json()).toMatchObject({
       status: 'Accepted',
     });
@@ -194,7 +194,7 @@ describe('a booked trip from acceptance to completion', () => {
   it('puts a cancelled trip back to dispatch without the driver who cancelled', async () => {
     await report(A, 9.9222, 78.1193);
     await report(B, 9.9285, 78.1193);
-    const trip = book();
+    const trip = await book();
     await respond(trip.trip_id, A, 'Accepted');
     const cancel = await postJson('/Booking/DriverCancel/', {
       TripId: trip.trip_id,
@@ -218,9 +218,9 @@ describe('a booked trip from acceptance to completion', () => {
 describe('admins on the meter', () => {
   it('may report positions and poll, and are never offered a ride', async () => {
     const admin = '+919100000099';
-    addUsers(server, driver(admin, { role: 'admin', incharge: null }));
+    await addUsers(server, driver(admin, { role: 'admin', incharge: null }));
     expect((await report(admin, 9.9196, 78.1193)).status).toBe(200);
-    expect(book().driver_phone).toBeNull();
+    expect((await book()).driver_phone).toBeNull();
     expect(await status(admin)).toEqual({
       tripHasActive: 0,
       tripHistoryHasActive: 0,
@@ -231,17 +231,17 @@ describe('admins on the meter', () => {
 
 describe('rides that end without a start', () => {
   it('gives up a ride nobody took within ten minutes', async () => {
-    const trip = book();
+    const trip = await book();
     expect(trip.state).toBe('searching');
     server.advance(10 * 60_000);
     await report(A, 9.9222, 78.1193);
-    expect(findTrip(server.app.db, trip.trip_id)?.state).toBe('expired');
+    expect((await findTrip(server.app.store.sql, trip.trip_id))?.state).toBe('expired');
     expect((await status(A)).tripData).toBeNull();
   });
 
   it('locks the trip password after five wrong tries', async () => {
     await report(A, 9.9196, 78.1193);
-    const trip = book();
+    const trip = await book();
     await respond(trip.trip_id, A, 'Accepted');
     await postJson('/Driver/ArrivedPickUpLocation/', {
       TripId: trip.trip_id,

@@ -1,7 +1,6 @@
 // The driver's side of dispatch: position reports, the trip status poll, answers to an offer,
 // cancel, arrival, the trip password, route reports and the destination.
 import type { FastifyInstance } from 'fastify';
-import { findUser } from '../db/users';
 import { POSITION_FRESH_MS, type AnswerOutcome } from '../dispatch';
 import {
   HttpError,
@@ -21,15 +20,16 @@ import {
   verifyTripPassword,
   type ProgressOutcome,
 } from '../trip-progress';
-import { findTrip } from '../trips-db';
+import { findPerson } from '../store/people';
+import { findPosition, findTrip, savePosition } from '../store/trips';
 
 const tripIdSchema = textSchema(64);
 /** Coordinates the app sends as decimal text. */
 const decimalTextSchema = { type: 'string', maxLength: 40 } as const;
 
 /** The person named in a body must exist; answering offers also takes a driver. */
-function requireUser(app: FastifyInstance, phoneNumber: string, driverOnly: boolean) {
-  const user = findUser(app.db, phoneNumber);
+async function requireUser(app: FastifyInstance, phoneNumber: string, driverOnly: boolean) {
+  const user = await findPerson(app.store.sql, phoneNumber);
   if (!user || (driverOnly && user.role !== 'driver')) {
     throw notFound(driverOnly ? 'Driver not found' : 'Phone number is not registered');
   }
@@ -94,26 +94,20 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { PhoneNumber: phone, Lat: lat, Long: lng, DutyStatus: duty, FCM: fcm } = request.body;
       // Admins run the meter and go on duty too; only drivers are offered rides.
-      requireUser(app, phone, false);
+      await requireUser(app, phone, false);
       const token = fcm !== undefined && new RegExp(TOKEN_PATTERN).test(fcm) ? fcm : null;
-      const before = app.db
-        .prepare('SELECT duty_status, reported_at FROM driver_positions WHERE phone_number = ?')
-        .get(phone) as { duty_status: string; reported_at: number } | undefined;
+      const before = await findPosition(app.store.sql, phone);
       const joined =
         duty === 'OnDuty' &&
         (before?.duty_status !== 'OnDuty' || before.reported_at < app.now() - POSITION_FRESH_MS);
-      app.db
-        .prepare(
-          `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, push_token, reported_at)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (phone_number) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
-             duty_status = excluded.duty_status,
-             push_token = COALESCE(excluded.push_token, push_token), reported_at = excluded.reported_at`,
-        )
-        .run(phone, lat, lng, duty, token, app.now());
-      if (token) app.push.bind(token, phone);
+      await savePosition(
+        app.store.sql,
+        { phoneNumber: phone, lat, lng, duty, pushToken: token },
+        app.now(),
+      );
+      if (token) await app.push.bind(token, phone);
       // A driver coming on duty may be the one a waiting ride needs.
-      if (joined) app.dispatcher.sweep(true);
+      if (joined) await app.dispatcher.sweep(true);
       return { status: 'success', message: 'Location updated' };
     },
   );
@@ -122,9 +116,9 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     '/checkFullTripStatus',
     { schema: { body: objectSchema({ phone: phoneNumberSchema }) } },
     async (request) => {
-      requireUser(app, request.body.phone, false);
-      app.dispatcher.sweep();
-      return tripStatusFor(app.db, request.body.phone, app.now());
+      await requireUser(app, request.body.phone, false);
+      await app.dispatcher.sweepIfDue();
+      return tripStatusFor(app.store.sql, request.body.phone, app.now());
     },
   );
 
@@ -133,11 +127,11 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: objectSchema(responseBody) } },
     async (request) => {
       const { TripId: tripId, TripStatus: answer, phoneNumber: phone } = request.body;
-      requireDriver(app, phone);
+      await requireDriver(app, phone);
       const outcome =
         answer === 'Accepted'
-          ? app.dispatcher.accept(tripId, phone)
-          : app.dispatcher.decline(tripId, phone);
+          ? await app.dispatcher.accept(tripId, phone)
+          : await app.dispatcher.decline(tripId, phone);
       answered(outcome);
       return { status: answer, tripId, message: `Trip ${answer.toLowerCase()}` };
     },
@@ -156,8 +150,8 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { TripId: tripId, PhoneNumber: phone } = request.body;
-      requireDriver(app, phone);
-      answered(app.dispatcher.cancelByDriver(tripId, phone));
+      await requireDriver(app, phone);
+      answered(await app.dispatcher.cancelByDriver(tripId, phone));
       return { status: 'Cancelled', tripId, message: 'Trip cancelled' };
     },
   );
@@ -185,8 +179,8 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
       const { TripId: tripId, phoneNumber: phone } = request.body;
       const lat = parseCoordinate(request.body.currentlatitude, 'currentlatitude', 90);
       const lng = parseCoordinate(request.body.currentlongitude, 'currentlongitude', 180);
-      requireDriver(app, phone);
-      const outcome = arrive(app.db, tripId, phone, lat, lng, app.now());
+      await requireDriver(app, phone);
+      const outcome = await arrive(app.store, tripId, phone, lat, lng, app.now());
       answered(outcome);
       if (!outcome.ok) return;
       const { arrived, distance } = outcome.value;
@@ -214,7 +208,9 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      answered(verifyTripPassword(app.db, request.body.TripId, request.body.OTP, app.now()));
+      answered(
+        await verifyTripPassword(app.store, request.body.TripId, request.body.OTP, app.now()),
+      );
       return { status: 'Started', tripId: request.body.TripId, message: 'Trip started' };
     },
   );
@@ -232,7 +228,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { tripId, Driverlat: lat, Driverlong: lng } = request.body;
-      answered(addRoutePoint(app.db, tripId, lat, lng, app.now()));
+      answered(await addRoutePoint(app.store, tripId, lat, lng, app.now()));
       return { status: 'success', message: 'Route updated' };
     },
   );
@@ -245,7 +241,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const trip = findTrip(app.db, request.body.globalTripId);
+      const trip = await findTrip(app.store.sql, request.body.globalTripId);
       if (!trip) throw refusal('not-found');
       if (trip.driver_phone !== request.body.phoneNumber) throw refusal('not-yours');
       return {

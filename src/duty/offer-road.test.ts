@@ -53,7 +53,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 async function offeredTrip(): Promise<CustomOverlayController> {
   await run.positionCycle(); // on duty, near the temple
-  const trip = server.app.dispatcher.createTrip({
+  const trip = await server.app.dispatcher.createTrip({
     pickup: TEMPLE,
     drop: PERIYAR,
     customerName: 'Kavitha',

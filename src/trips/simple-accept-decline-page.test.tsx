@@ -79,8 +79,8 @@ afterEach(async () => {
   await server.close();
 });
 
-function bookRide(customerPhone = '+919800000001') {
-  const trip = server.app.dispatcher.createTrip({
+async function bookRide(customerPhone = '+919800000001') {
+  const trip = await server.app.dispatcher.createTrip({
     pickup: TEMPLE,
     drop: PERIYAR,
     customerName: 'Kavitha',
@@ -110,7 +110,7 @@ const busyOver = () => waitFor(() => expect(screen.queryByRole('status')).toBeNu
 
 describe('SimpleAcceptDeclinePage', () => {
   it('shows the offer, and after an accept the trip details once the status says so', async () => {
-    const trip = bookRide();
+    const trip = await bookRide();
     showTrip(trip.trip_id);
     expect(await screen.findByText('New Trip Request')).toBeInTheDocument();
     expect(screen.getByText('New trip is available for you')).toBeInTheDocument();
@@ -147,8 +147,8 @@ describe('SimpleAcceptDeclinePage', () => {
   });
 
   it('a refused arrival says why and keeps duty; a counted one opens the password panel at once', async () => {
-    const trip = bookRide();
-    server.app.dispatcher.accept(trip.trip_id, DRIVER);
+    const trip = await bookRide();
+    await server.app.dispatcher.accept(trip.trip_id, DRIVER);
     await LocationBackgroundService.InitializeDutyService();
     memory.position.current = fixAt(9.93, 78.13); // over a kilometre away
     const { navigator } = showTrip(trip.trip_id);
@@ -188,7 +188,7 @@ describe('SimpleAcceptDeclinePage', () => {
   });
 
   it('declining hands back to the home check at once; the driver goes back on duty', async () => {
-    const trip = bookRide();
+    const trip = await bookRide();
     memory.device.preferences.set('globalTripId', 'OLD');
     const { navigator } = showTrip(trip.trip_id);
     fireEvent.click(await screen.findByRole('button', { name: 'Decline' }));
@@ -200,8 +200,8 @@ describe('SimpleAcceptDeclinePage', () => {
   });
 
   it('cancel asks first; "No" sends nothing, "Yes, Cancel Trip" cancels and hands back', async () => {
-    const trip = bookRide('N/A');
-    server.app.dispatcher.accept(trip.trip_id, DRIVER);
+    const trip = await bookRide('N/A');
+    await server.app.dispatcher.accept(trip.trip_id, DRIVER);
     showTrip(trip.trip_id);
     await screen.findByRole('heading', { name: 'Trip Details', level: 1 });
     fireEvent.click(button('Call'));
@@ -228,10 +228,10 @@ describe('SimpleAcceptDeclinePage', () => {
   });
 
   it('a failed accept toasts and leaves the offer with its buttons enabled again', async () => {
-    const trip = bookRide();
+    const trip = await bookRide();
     showTrip(trip.trip_id);
     await screen.findByText('New Trip Request');
-    server.app.dispatcher.decline(trip.trip_id, DRIVER); // the offer moved on meanwhile
+    await server.app.dispatcher.decline(trip.trip_id, DRIVER); // the offer moved on meanwhile
     fireEvent.click(button('Accept'));
     expect(await screen.findByText('Failed to accept trip. Please try again.')).toBeVisible();
     expect(button('Accept')).toBeEnabled();
@@ -241,7 +241,7 @@ describe('SimpleAcceptDeclinePage', () => {
   it('redraws its clock every minute', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 0, 15, 9, 5, 30));
-    showTrip(bookRide().trip_id);
+    showTrip((await bookRide()).trip_id);
     expect(await screen.findByText('9:05')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(60_000));
     expect(screen.getByText('9:06')).toBeInTheDocument();

@@ -52,7 +52,7 @@ describe('push adapter against the service', () => {
     ) {
       await new Promise((r) => setTimeout(r, 10));
     }
-    const trip = server.app.dispatcher.createTrip({
+    const trip = await server.app.dispatcher.createTrip({
       pickup: { lat: 9.9195, lng: 78.1193, address: 'Temple' },
       drop: { lat: 9.9149, lng: 78.1108, address: 'Bus stand' },
       customerName: 'Kavitha',

@@ -1,0 +1,415 @@
+// Trips, their offers, route points and the drivers' last positions: every query dispatch and
+// the trip routes run. Each function takes the store's query builder or a transaction of it.
+import type { Selectable } from 'kysely';
+import type { Sql, TripOffersTable, TripsTable } from './schema';
+
+export type TripRow = Selectable<TripsTable>;
+export type OfferRow = Selectable<TripOffersTable>;
+export type TripState = TripRow['state'];
+export type OfferAnswer = OfferRow['answer'];
+
+/** States in which a driver holds the trip (and gets no other offer). */
+export const HELD_STATES: readonly TripState[] = ['offered', 'accepted', 'arrived', 'started'];
+
+/** `lock` (PostgreSQL, inside a transaction) keeps the row for this transaction alone. */
+export async function findTrip(
+  db: Sql,
+  tripId: string,
+  lock = false,
+): Promise<TripRow | undefined> {
+  return db
+    .selectFrom('trips')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .$if(lock, (query) => query.forUpdate())
+    .executeTakeFirst();
+}
+
+export async function heldTrip(db: Sql, driverPhone: string): Promise<TripRow | undefined> {
+  return db
+    .selectFrom('trips')
+    .selectAll()
+    .where('driver_phone', '=', driverPhone)
+    .where('state', 'in', HELD_STATES)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function findOffer(
+  db: Sql,
+  tripId: string,
+  driverPhone: string,
+): Promise<OfferRow | undefined> {
+  return db
+    .selectFrom('trip_offers')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('driver_phone', '=', driverPhone)
+    .executeTakeFirst();
+}
+
+/** The driver's latest offer, for the status of a trip that has left them. */
+export async function latestOffer(db: Sql, driverPhone: string): Promise<OfferRow | undefined> {
+  return db
+    .selectFrom('trip_offers')
+    .selectAll()
+    .where('driver_phone', '=', driverPhone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export interface NewTrip {
+  tripId: string;
+  customerName: string;
+  customerPhone: string;
+  pickup: { lat: number; lng: number; address: string };
+  drop: { lat: number; lng: number; address: string };
+  rideType: string;
+  password: string;
+}
+
+export async function insertTrip(db: Sql, trip: NewTrip, now: number): Promise<void> {
+  await db
+    .insertInto('trips')
+    .values({
+      trip_id: trip.tripId,
+      customer_name: trip.customerName,
+      customer_phone: trip.customerPhone,
+      pickup_address: trip.pickup.address,
+      pickup_lat: trip.pickup.lat,
+      pickup_lng: trip.pickup.lng,
+      drop_address: trip.drop.address,
+      drop_lat: trip.drop.lat,
+      drop_lng: trip.drop.lng,
+      ride_type: trip.rideType,
+      trip_password: trip.password,
+      state: 'searching',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+
+/** Offers a searching trip to `driverPhone`; false when the trip is no longer searching. */
+export async function offerTo(
+  db: Sql,
+  tripId: string,
+  driverPhone: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('trips')
+    .set({ state: 'offered', driver_phone: driverPhone, offered_at: now, updated_at: now })
+    .where('trip_id', '=', tripId)
+    .where('state', '=', 'searching')
+    .executeTakeFirst();
+  if (changed(result) === 0) return false;
+  await db
+    .insertInto('trip_offers')
+    .values({ trip_id: tripId, driver_phone: driverPhone, offered_at: now })
+    .execute();
+  return true;
+}
+
+export interface Candidate {
+  phone_number: string;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Approved drivers on duty with a fresh position who hold no trip and never had this one.
+ */
+export async function candidates(
+  db: Sql,
+  tripId: string,
+  freshSince: number,
+): Promise<Candidate[]> {
+  return db
+    .selectFrom('driver_positions as p')
+    .innerJoin('users as u', 'u.phone_number', 'p.phone_number')
+    .select(['p.phone_number', 'p.lat', 'p.lng'])
+    .where('p.duty_status', '=', 'OnDuty')
+    .where('p.reported_at', '>=', freshSince)
+    .where('u.role', '=', 'driver')
+    .where('u.approval_status', '=', 'Approved')
+    .where('u.deleted_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('trips as t')
+            .select('t.id')
+            .whereRef('t.driver_phone', '=', 'p.phone_number')
+            .where('t.state', 'in', HELD_STATES),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('trip_offers as o')
+            .select('o.id')
+            .where('o.trip_id', '=', tripId)
+            .whereRef('o.driver_phone', '=', 'p.phone_number'),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/** Whether the driver holds a trip now; `lock` (PostgreSQL) first takes their position row. */
+export async function holdsTrip(db: Sql, driverPhone: string, lock: boolean): Promise<boolean> {
+  if (lock) {
+    await db
+      .selectFrom('driver_positions')
+      .select('phone_number')
+      .where('phone_number', '=', driverPhone)
+      .forUpdate()
+      .execute();
+  }
+  return (await heldTrip(db, driverPhone)) !== undefined;
+}
+
+/** Offered trips whose offer is still unanswered since `before` or earlier. */
+export async function unansweredOffers(
+  db: Sql,
+  before: number,
+): Promise<{ trip_id: string; driver_phone: string }[]> {
+  const rows = await db
+    .selectFrom('trips as t')
+    .innerJoin('trip_offers as o', (join) =>
+      join.onRef('o.trip_id', '=', 't.trip_id').onRef('o.driver_phone', '=', 't.driver_phone'),
+    )
+    .select(['t.trip_id', 'o.driver_phone'])
+    .where('t.state', '=', 'offered')
+    .where('t.offered_at', '<=', before)
+    .where('o.answer', '=', 'Pending')
+    .execute();
+  return rows;
+}
+
+/** Gives up searches that started at `before` or earlier. */
+export async function expireSearches(db: Sql, before: number, now: number): Promise<void> {
+  await db
+    .updateTable('trips')
+    .set({ state: 'expired', updated_at: now })
+    .where('state', '=', 'searching')
+    .where('created_at', '<=', before)
+    .execute();
+}
+
+export async function searchingTrips(db: Sql): Promise<string[]> {
+  const rows = await db
+    .selectFrom('trips')
+    .select('trip_id')
+    .where('state', '=', 'searching')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.trip_id);
+}
+
+/** Ends the driver's hold on a trip with `answer`; false when they no longer held it. */
+export async function releaseTrip(
+  db: Sql,
+  tripId: string,
+  driverPhone: string,
+  answer: 'Declined' | 'Expired' | 'Cancelled',
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('trips')
+    .set((eb) => ({
+      state: 'searching',
+      driver_phone: null,
+      offered_at: null,
+      accepted_at: null,
+      arrived_at: null,
+      updated_at: now,
+      cancel_count: eb('cancel_count', '+', answer === 'Cancelled' ? 1 : 0),
+    }))
+    .where('trip_id', '=', tripId)
+    .where('driver_phone', '=', driverPhone)
+    .where('state', 'in', ['offered', 'accepted', 'arrived'])
+    .executeTakeFirst();
+  if (changed(result) === 0) return false;
+  await answerOffer(db, tripId, driverPhone, answer, now);
+  return true;
+}
+
+export async function answerOffer(
+  db: Sql,
+  tripId: string,
+  driverPhone: string,
+  answer: OfferAnswer,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('trip_offers')
+    .set({ answer, answered_at: now })
+    .where('trip_id', '=', tripId)
+    .where('driver_phone', '=', driverPhone)
+    .execute();
+}
+
+/** The accept: only the driver the trip is offered to, only while it is offered. */
+export async function acceptOffered(
+  db: Sql,
+  tripId: string,
+  driverPhone: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('trips')
+    .set({ state: 'accepted', accepted_at: now, updated_at: now })
+    .where('trip_id', '=', tripId)
+    .where('state', '=', 'offered')
+    .where('driver_phone', '=', driverPhone)
+    .executeTakeFirst();
+  if (changed(result) === 0) return false;
+  await answerOffer(db, tripId, driverPhone, 'Accepted', now);
+  return true;
+}
+
+export async function markArrived(db: Sql, tripId: string, now: number): Promise<void> {
+  await db
+    .updateTable('trips')
+    .set({ state: 'arrived', arrived_at: now, updated_at: now })
+    .where('trip_id', '=', tripId)
+    .where('state', '=', 'accepted')
+    .execute();
+}
+
+export async function countPasswordFailure(db: Sql, tripId: string, now: number): Promise<void> {
+  await db
+    .updateTable('trips')
+    .set((eb) => ({ password_failures: eb('password_failures', '+', 1), updated_at: now }))
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+export async function markStarted(db: Sql, tripId: string, now: number): Promise<void> {
+  await db
+    .updateTable('trips')
+    .set({ state: 'started', started_at: now, updated_at: now })
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+export async function addRoutePoint(
+  db: Sql,
+  point: { tripId: string; driverPhone: string; lat: number; lng: number },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('trip_routes')
+    .values({
+      trip_id: point.tripId,
+      driver_phone: point.driverPhone,
+      lat: point.lat,
+      lng: point.lng,
+      recorded_at: now,
+    })
+    .execute();
+}
+
+export interface Completion {
+  fare: string;
+  km: string;
+  duration: string;
+  billNumber: string;
+}
+
+/** Completes the trip and links the bill reported just before it (which names no trip). */
+export async function markCompleted(
+  db: Sql,
+  trip: TripRow,
+  completion: Completion,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('trips')
+    .set({
+      state: 'completed',
+      completed_at: now,
+      updated_at: now,
+      trip_fare: completion.fare,
+      trip_km: completion.km,
+      trip_duration: completion.duration,
+      bill_number: completion.billNumber,
+    })
+    .where('trip_id', '=', trip.trip_id)
+    .execute();
+  if (trip.driver_phone === null) return;
+  await db
+    .updateTable('bills')
+    .set({ trip_id: trip.trip_id })
+    .where('bill_number', '=', completion.billNumber)
+    .where('driver_phone', '=', trip.driver_phone)
+    .where('trip_id', 'is', null)
+    .execute();
+}
+
+export async function rateTrip(
+  db: Sql,
+  tripId: string,
+  rating: number,
+  feedback: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('trips')
+    .set({ rating, feedback, updated_at: now })
+    .where('trip_id', '=', tripId)
+    .execute();
+}
+
+export async function newestTrips(db: Sql, count: number): Promise<TripRow[]> {
+  return db.selectFrom('trips').selectAll().orderBy('id', 'desc').limit(count).execute();
+}
+
+// ---- Positions ------------------------------------------------------------------------------
+
+export interface Position {
+  duty_status: string;
+  reported_at: number;
+}
+
+export async function findPosition(db: Sql, phoneNumber: string): Promise<Position | undefined> {
+  return db
+    .selectFrom('driver_positions')
+    .select(['duty_status', 'reported_at'])
+    .where('phone_number', '=', phoneNumber)
+    .executeTakeFirst();
+}
+
+export async function savePosition(
+  db: Sql,
+  report: { phoneNumber: string; lat: number; lng: number; duty: string; pushToken: string | null },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('driver_positions')
+    .values({
+      phone_number: report.phoneNumber,
+      lat: report.lat,
+      lng: report.lng,
+      duty_status: report.duty,
+      push_token: report.pushToken,
+      reported_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict.column('phone_number').doUpdateSet((eb) => ({
+        lat: eb.ref('excluded.lat'),
+        lng: eb.ref('excluded.lng'),
+        duty_status: eb.ref('excluded.duty_status'),
+        push_token: eb.fn.coalesce('excluded.push_token', 'driver_positions.push_token'),
+        reported_at: eb.ref('excluded.reported_at'),
+      })),
+    )
+    .execute();
+}
