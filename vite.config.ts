@@ -13,11 +13,6 @@ const entries = {
   billlab: resolve(import.meta.dirname, 'billlab.html'),
 };
 
-/** Service tests that run on SQLite and again on PostgreSQL. */
-const ON_BOTH_STORES = ['server/routes/trips.test.ts', 'server/routes/billing.test.ts'];
-/** Several service processes on one database: PostgreSQL only. */
-const POSTGRES_ONLY = ['server/store/*.pg.test.ts'];
-
 export default defineConfig({
   plugins: [
     react(),
@@ -42,37 +37,18 @@ export default defineConfig({
   server: { port: 5173 },
   test: {
     environment: 'node',
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
+    // Several service processes on one database: PostgreSQL only (vitest.postgres.config.ts).
+    exclude: ['server/store/*.pg.test.ts', '**/node_modules/**'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     // Screen and contract tests talk to a real server in-process; a loaded CI machine must not
     // turn a slow run into a failure (speed is measured in the benchmarks).
     testTimeout: 20_000,
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'app',
-          include: [
-            'src/**/*.test.{ts,tsx}',
-            'server/**/*.test.ts',
-            'scripts/**/*.test.ts',
-            'bench/**/*.test.ts',
-          ],
-          exclude: [...POSTGRES_ONLY, '**/node_modules/**'],
-        },
-      },
-      {
-        // The booking service's contract and dispatch tests again, on PostgreSQL: a throwaway
-        // cluster for the run (skipped when PostgreSQL is not installed, unless
-        // TARVELO_REQUIRE_POSTGRES=1), a database per test service.
-        extends: true,
-        test: {
-          name: 'postgres',
-          include: [...ON_BOTH_STORES, ...POSTGRES_ONLY],
-          globalSetup: ['server/store/test-cluster.ts'],
-          env: { TARVELO_TEST_STORE: 'postgres' },
-        },
-      },
-    ],
   },
 });
