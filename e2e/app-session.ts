@@ -165,7 +165,7 @@ export async function postOk(service: RunningServer, path: string, body: unknown
  */
 export async function roleStatus(service: RunningServer, phoneNumber: string): Promise<number> {
   const { token } = await createSession(
-    service.app.db,
+    service.app.store.sql,
     phoneNumber,
     service.app.now(),
     service.app.sessionIdleMs,

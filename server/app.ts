@@ -185,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.dispatcher
       .sweep()
       .then(() => pruner.tick())
-      .then(() => (hourly && store.sqlite ? forgetExpiredSessions(store.sqlite, now()) : 0))
+      .then(() => (hourly ? forgetExpiredSessions(store.sql, now()) : 0))
       .catch((error: unknown) => app.reportFailure(error))
       .finally(() => {
         sweeping = false;

@@ -37,7 +37,7 @@ export interface NewRide {
 }
 
 /** Tells a driver that a ride waits for them (the push channel's "new_trip"). */
-export type OfferNotifier = (driverPhone: string, trip: TripRow) => Promise<void> | void;
+export type OfferNotifier = (driverPhone: string, trip: TripRow) => Promise<unknown> | void;
 
 export type AnswerOutcome =
   | { ok: true; trip: TripRow }

@@ -43,13 +43,16 @@ export class PushChannel {
     return `push:${token}`;
   }
 
-  send(token: string, message: PushMessage): Promise<void> {
+  /** Returns how many open streams of this process it went to. */
+  send(token: string, message: PushMessage): Promise<number> {
     return this.hub.publish(this.topic(token), { event: 'message', data: message });
   }
 
-  async sendToPhone(phoneNumber: string, message: PushMessage): Promise<void> {
+  async sendToPhone(phoneNumber: string, message: PushMessage): Promise<number> {
+    let streams = 0;
     for (const token of await tokensOf(this.store.sql, phoneNumber)) {
-      await this.send(token, message);
+      streams += await this.send(token, message);
     }
+    return streams;
   }
 }

@@ -61,14 +61,18 @@ export class SseHub {
     raw.on('close', forget);
   }
 
-  /** Sends the event to the topic's streams, on every process when there is a relay. */
-  async publish(topic: string, event: SseEvent): Promise<void> {
+  /**
+   * Sends the event to the topic's streams, on every process when there is a relay. Returns how
+   * many streams of this process it goes to.
+   */
+  async publish(topic: string, event: SseEvent): Promise<number> {
     const payload = JSON.stringify({ topic, event });
     if (this.relay && Buffer.byteLength(payload) <= this.relayLimit) {
+      const here = this.listeners(topic);
       await this.relay(payload);
-    } else {
-      this.write(topic, event);
+      return here;
     }
+    return this.write(topic, event);
   }
 
   /** An event that came through the relay. */
@@ -83,11 +87,12 @@ export class SseHub {
     }
   }
 
-  private write(topic: string, event: SseEvent): void {
+  private write(topic: string, event: SseEvent): number {
     const set = this.topics.get(topic);
-    if (!set) return;
+    if (!set) return 0;
     const text = frame(event);
     for (const raw of set) raw.write(text);
+    return set.size;
   }
 
   listeners(topic: string): number {

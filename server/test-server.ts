@@ -69,10 +69,10 @@ export async function actingPerson(
     const value = namedValue(request, named);
     if (typeof value !== 'string') continue;
     if (named.must === 'trip') {
-      const driver = await tripDriver(app.db, value);
+      const driver = await tripDriver(app.store.sql, value);
       if (driver) return driver;
     } else if (named.must === 'self' || named.must === 'person') {
-      if (await callerRow(app.db, value)) return value;
+      if (await callerRow(app.store.sql, value)) return value;
     }
   }
   const superAdmin = app.db
@@ -88,7 +88,7 @@ export async function actingAuthorization(
 ): Promise<Record<string, string>> {
   const phone = await actingPerson(app, request);
   if (phone === null) return {};
-  const { token } = await createSession(app.db, phone, app.now(), app.sessionIdleMs);
+  const { token } = await createSession(app.store.sql, phone, app.now(), app.sessionIdleMs);
   return { Authorization: `Bearer ${token}` };
 }
 
@@ -125,7 +125,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const url = `${scheme}://127.0.0.1:${address.port}`;
   const tokens = new Map<string, string>();
   const sessionFor = async (phone: string) =>
-    (await createSession(app.db, phone, clock, app.sessionIdleMs)).token;
+    (await createSession(app.store.sql, phone, clock, app.sessionIdleMs)).token;
   const tokenOf = async (phone: string) => {
     let token = tokens.get(phone);
     if (!token) {

@@ -6,7 +6,7 @@ import { buildServer } from '../app';
 import { createSession } from '../db/sessions';
 import { PNG_BASE64 } from '../routes/admin-test-fixtures';
 import { DEMO_TARIFF, seedDemo } from '../seed';
-import { findTrip } from '../trips-db';
+import type { TripRow } from '../store/trips';
 import { RIGHTS } from './rights';
 
 const SUPER = '+919000000001';
@@ -50,13 +50,13 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
        VALUES (?, 9.9197, 78.1193, 'OnDuty', NULL, ?)`,
     )
     .run(D1, NOW);
-  const trip = app.dispatcher.createTrip({
+  const trip = await app.dispatcher.createTrip({
     pickup: TEMPLE,
     drop: PERIYAR,
     customerName: 'Kavitha',
     customerPhone: '+919800000001',
   });
-  if (stage !== 'offered') app.dispatcher.accept(trip.trip_id, D1);
+  if (stage !== 'offered') await app.dispatcher.accept(trip.trip_id, D1);
   if (stage === 'arrived' || stage === 'started') {
     app.db
       .prepare(`UPDATE trips SET state = 'arrived', arrived_at = ? WHERE trip_id = ?`)
@@ -73,12 +73,17 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
      VALUES ('TV000900', ?, '{}', 50, 'January 15, 2026', ?)`,
     )
     .run(D1, NOW);
-  const pushToken = app.push.issueToken(D1);
+  const pushToken = await app.push.issueToken(D1);
   return { app, tripId: trip.trip_id, pushToken };
 }
 
+/** The trip's row as stored (these checks run on SQLite). */
+function findTrip(app: FastifyInstance, tripId: string): TripRow | undefined {
+  return app.db.prepare('SELECT * FROM trips WHERE trip_id = ?').get(tripId) as TripRow | undefined;
+}
+
 async function token(app: FastifyInstance, phone: string, at = NOW): Promise<string> {
-  return (await createSession(app.db, phone, at, app.sessionIdleMs)).token;
+  return (await createSession(app.store.sql, phone, at, app.sessionIdleMs)).token;
 }
 
 /** Every table's rows but the sessions' (a refused request may still count as a use). */
@@ -195,7 +200,7 @@ const ROWS: Row[] = [
   {
     route: 'POST /Booking/Response/otpverify/',
     url: () => '/Booking/Response/otpverify/',
-    body: (w) => ({ TripId: w.tripId, OTP: findTrip(w.app.db, w.tripId)!.trip_password }),
+    body: (w) => ({ TripId: w.tripId, OTP: findTrip(w.app, w.tripId)!.trip_password }),
     as: D1,
     ok: 200,
     stage: 'arrived',
@@ -516,7 +521,7 @@ describe('what the table means for people', () => {
       BillNumber: 'TV1',
     });
     expect(done.statusCode).toBe(403);
-    expect(findTrip(w.app.db, w.tripId)?.state).toBe('started');
+    expect(findTrip(w.app, w.tripId)?.state).toBe('started');
   });
 
   it('gives the customer’s number to the assigned driver only', async () => {
@@ -531,7 +536,7 @@ describe('what the table means for people', () => {
       );
     }
     expect(wrongPasswords).toEqual([403, 403, 403, 403, 403]);
-    expect(findTrip(w.app.db, w.tripId)?.password_failures).toBe(0);
+    expect(findTrip(w.app, w.tripId)?.password_failures).toBe(0);
   });
 
   it('lets an admin read and manage their own drivers only, and add drivers only for approval', async () => {

@@ -105,15 +105,15 @@ async function mayActFor(
       if (named.must === 'person' && value === caller.phoneNumber) return true;
       if (superAdmin) return true;
       if (caller.role !== 'admin') return false;
-      const person = await callerRow(app.db, value);
+      const person = await callerRow(app.store.sql, value);
       return person?.role === 'driver' && person.incharge === caller.phoneNumber;
     }
     case 'trip': {
-      const driver = await tripDriver(app.db, value);
+      const driver = await tripDriver(app.store.sql, value);
       return driver === undefined || driver === caller.phoneNumber;
     }
     case 'pushToken': {
-      const owner = await pushTokenOwner(app.db, value);
+      const owner = await pushTokenOwner(app.store.sql, value);
       return owner === undefined || owner === null || owner === caller.phoneNumber;
     }
   }
@@ -214,9 +214,9 @@ export async function installAccessControl(
     if (!right || right.who === 'public') return;
     const token = bearerToken(request);
     if (token === null) throw sessionEnded();
-    const phone = await useSession(app.db, token, app.now(), options.sessionIdleMs);
+    const phone = await useSession(app.store.sql, token, app.now(), options.sessionIdleMs);
     if (phone === null) throw sessionEnded();
-    const caller = await callerRow(app.db, phone);
+    const caller = await callerRow(app.store.sql, phone);
     // A deleted person, or a driver no longer approved, has no rights left.
     if (!caller || (caller.role === 'driver' && caller.approvalStatus !== 'Approved')) {
       throw sessionEnded();

@@ -27,7 +27,7 @@ async function service(options: Partial<ServerOptions> = {}) {
   open.push(app);
   seedDemo(app.db, NOW);
   const auth = async (phone: string) => ({
-    authorization: `Bearer ${(await createSession(app.db, phone, NOW, app.sessionIdleMs)).token}`,
+    authorization: `Bearer ${(await createSession(app.store.sql, phone, NOW, app.sessionIdleMs)).token}`,
   });
   const send = async (
     method: 'GET' | 'POST' | 'PUT',
@@ -79,7 +79,7 @@ describe('push tokens', () => {
     const owner = () =>
       app.db.prepare('SELECT phone_number FROM push_tokens WHERE token = ?').get(stolen);
     expect(owner()).toEqual({ phone_number: D2 });
-    expect(app.push.sendToPhone(D1, { data: { type: 'new_trip' } })).toBe(0);
+    expect(await app.push.sendToPhone(D1, { data: { type: 'new_trip' } })).toBe(0);
 
     // The token follows the session that reports it, one number at a time.
     expect((await report(D1, D1)).statusCode).toBe(200);

@@ -380,5 +380,16 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_phone ON sessions (phone_number);
       CREATE INDEX sessions_expiry ON sessions (expires_at);
     `,
+    postgres: `
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        last_used_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX sessions_phone ON sessions (phone_number);
+      CREATE INDEX sessions_expiry ON sessions (expires_at);
+    `,
   },
 ];

@@ -1,7 +1,7 @@
 // Sessions: a random token handed to the phone once, kept here only as its SHA-256, bound to a
 // phone number, with an idle expiry that each use pushes on. Async so another store can stand in.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './index';
+import type { Sql } from '../store/schema';
 
 export interface IssuedSession {
   token: string;
@@ -17,50 +17,59 @@ export function tokenHash(token: string): string {
 }
 
 export async function createSession(
-  db: Db,
+  db: Sql,
   phoneNumber: string,
   now: number,
   idleMs: number,
 ): Promise<IssuedSession> {
   const token = randomBytes(32).toString('base64url'); // 256 bits
   const expiresAt = now + idleMs;
-  db.prepare(
-    `INSERT INTO sessions (token_hash, phone_number, created_at, last_used_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(tokenHash(token), phoneNumber, now, now, expiresAt);
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      phone_number: phoneNumber,
+      created_at: now,
+      last_used_at: now,
+      expires_at: expiresAt,
+    })
+    .execute();
   return { token, expiresAt };
 }
 
 /** The phone number of a live session, its idle expiry pushed on; null when unknown or expired. */
 export async function useSession(
-  db: Db,
+  db: Sql,
   token: string,
   now: number,
   idleMs: number,
 ): Promise<string | null> {
   const hash = tokenHash(token);
-  const row = db
-    .prepare('SELECT phone_number, last_used_at, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { phone_number: string; last_used_at: number; expires_at: number } | undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['phone_number', 'last_used_at', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row) return null;
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
   }
   if (now - row.last_used_at >= TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
-      now,
-      now + idleMs,
-      hash,
-    );
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now, expires_at: now + idleMs })
+      .where('token_hash', '=', hash)
+      .execute();
   }
   return row.phone_number;
 }
 
-export async function endSessionsOf(db: Db, phoneNumber: string): Promise<void> {
-  db.prepare('DELETE FROM sessions WHERE phone_number = ?').run(phoneNumber);
+export async function endSessionsOf(db: Sql, phoneNumber: string): Promise<void> {
+  await db.deleteFrom('sessions').where('phone_number', '=', phoneNumber).execute();
 }
 
-export async function forgetExpiredSessions(db: Db, now: number): Promise<number> {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+export async function forgetExpiredSessions(db: Sql, now: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -77,7 +77,7 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
         throw new HttpError(401, [{ msg: 'Invalid or expired OTP' }]);
       }
       app.demoCodes.delete(phone);
-      const session = await createSession(app.db, phone, app.now(), app.sessionIdleMs);
+      const session = await createSession(app.store.sql, phone, app.now(), app.sessionIdleMs);
       return {
         status: 'success',
         message: 'OTP verified',

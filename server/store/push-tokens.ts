@@ -1,10 +1,15 @@
 // Push channel tokens and the phone number each was last reported with.
 import type { Sql } from './schema';
 
-export async function insertToken(db: Sql, token: string, now: number): Promise<void> {
+export async function insertToken(
+  db: Sql,
+  token: string,
+  phoneNumber: string | null,
+  now: number,
+): Promise<void> {
   await db
     .insertInto('push_tokens')
-    .values({ token, phone_number: null, updated_at: now })
+    .values({ token, phone_number: phoneNumber, updated_at: now })
     .execute();
 }
 

@@ -113,7 +113,16 @@ export interface PushTokensTable {
   updated_at: number;
 }
 
+export interface SessionsTable {
+  token_hash: string;
+  phone_number: string;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+}
+
 export interface Tables {
+  sessions: SessionsTable;
   users: UsersTable;
   driver_positions: DriverPositionsTable;
   trips: TripsTable;
