@@ -2,7 +2,7 @@
 // with the demo data, a phone's page on it, the sign-in through the app's own screens, the
 // checks and gestures every screen needs, and reading or changing what the service holds.
 import assert from 'node:assert/strict';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Frame, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/index';
 import { createSession } from '../server/db/sessions';
 import { seedDemo } from '../server/seed';
@@ -105,6 +105,40 @@ export async function assertFitsWidth(page: Page): Promise<void> {
       .map((element) => `${element.tagName}.${element.className}: ${element.textContent}`);
   });
   assert.deepEqual(overflowing, [], 'nothing wider than the screen');
+}
+
+/**
+ * No page asked for anything that failed (answered 4xx or 5xx). The one known exception: the
+ * phone sign-in's role check, which a session-issuing service answers 401 before sign-in.
+ */
+export function assertNoFailedLoads(context: ScenarioContext): void {
+  const failed = context.consoleLines.filter(
+    (line) => line.startsWith('failed request: ') && line !== 'failed request: 401 /checkrole/',
+  );
+  assert.deepEqual(failed, [], 'no request answered with an error status');
+}
+
+/**
+ * Every control shown on `frame` (a page or the offer window's frame) that a finger taps is at
+ * least 48 by 48 px: buttons, links, selects, and a check box through its label when it has one.
+ */
+export async function assertTouchTargets(frame: Page | Frame): Promise<void> {
+  const small = await frame.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], select, [role="button"], input[type="checkbox"], input[type="radio"]',
+    );
+    return [...controls]
+      .filter((control) => control.checkVisibility() && !control.closest('[aria-hidden="true"]'))
+      .map((control) => {
+        const target = (control instanceof HTMLInputElement && control.closest('label')) || control;
+        const box = target.getBoundingClientRect();
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+        return { name: name.trim(), width: box.width, height: box.height };
+      })
+      .filter((box) => box.width < 47.5 || box.height < 47.5)
+      .map((box) => `${box.name}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+  });
+  assert.deepEqual(small, [], 'every control at least 48 × 48 px');
 }
 
 /**

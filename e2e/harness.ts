@@ -104,6 +104,14 @@ async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Pr
       });
       created.on('console', (message) => consoleLines.push(message.text()));
       created.on('weberror', (error) => consoleLines.push(`page error: ${error.error().message}`));
+      // The browser logs a failed load without its address; this line names it.
+      created.on('response', (response) => {
+        if (response.status() >= 400) {
+          consoleLines.push(
+            `failed request: ${response.status()} ${new URL(response.url()).pathname}`,
+          );
+        }
+      });
       contexts.push(created);
       return created;
     },

@@ -17,6 +17,7 @@ import {
 } from './store/trips';
 
 export type { Completion };
+import { OFFER_TIMEOUT_MS } from './dispatch';
 
 export const ARRIVAL_RADIUS_M = 150;
 export const MAX_PASSWORD_FAILURES = 5;
@@ -143,10 +144,13 @@ export async function tripStatusFor(
 ): Promise<TripStatusAnswer> {
   const held = await heldTrip(db, driverPhone);
   if (held?.state === 'offered') {
+    // How long the driver has to answer before the offer passes on: the window counts it down.
+    const offeredAt = held.offered_at ?? now;
+    const secondsLeft = Math.max(0, Math.ceil((offeredAt + OFFER_TIMEOUT_MS - now) / 1000));
     return {
       tripHasActive: 0,
       tripHistoryHasActive: 1,
-      tripData: tripData(held, 'Pending', false),
+      tripData: { ...tripData(held, 'Pending', false), offerSecondsLeft: secondsLeft },
     };
   }
   if (held?.state === 'accepted' || held?.state === 'arrived') {

@@ -4,7 +4,13 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { postOk, signInWithCode, withBookingService } from '../app-session';
+import {
+  assertNoFailedLoads,
+  assertTouchTargets,
+  postOk,
+  signInWithCode,
+  withBookingService,
+} from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 import { figures } from './street-trip';
 
@@ -126,7 +132,12 @@ export async function acceptAndStartMeter(
   const window = page.frameLocator(OVERLAY_FRAME);
   await window.getByText('Meenakshi Amman Temple').waitFor();
   await window.getByText('Periyar Bus Stand').waitFor();
+  await window.getByRole('button', { name: 'Accept' }).waitFor();
+  assert.ok(await window.getByRole('button', { name: 'Accept' }).isEnabled());
   await screenshot(page, 'offer window');
+  const windowFrame = await (await page.locator(OVERLAY_FRAME).elementHandle())?.contentFrame();
+  assert.ok(windowFrame, 'the offer window has its frame');
+  await assertTouchTargets(windowFrame);
   await window.getByRole('button', { name: 'Accept' }).click();
   await page.locator(OVERLAY_FRAME).waitFor({ state: 'detached' });
   assert.ok(consoleLines.includes('Successfully accepted trip'));
@@ -136,6 +147,7 @@ export async function acceptAndStartMeter(
   await page.getByText('Kavitha').waitFor();
   await page.getByText('+919800000001').waitFor();
   await screenshot(page, 'trip details');
+  await assertTouchTargets(page);
 
   await page.getByRole('button', { name: 'Arrived' }).click();
   // Arrival ends the duty service; the trip password panel follows the next status.
@@ -155,6 +167,7 @@ export async function acceptAndStartMeter(
     return Number(text) > 0 ? text : null;
   });
   await screenshot(page, 'meter started');
+  await assertTouchTargets(page);
   assert.equal((await rideAt(service, tripId)).state, 'started');
 }
 
@@ -216,6 +229,7 @@ export const bookedTripScenarios: Scenario[] = [
       const text = await stopAndOpenBill(page);
       assertBillShows(text, shown);
       await screenshot(page, 'bill');
+      await assertTouchTargets(page);
 
       // The service holds the bill once, linked to the trip, and the trip is completed with it.
       const bills = storedBills(service);
@@ -232,6 +246,33 @@ export const bookedTripScenarios: Scenario[] = [
       assert.equal(completed.km, bill.record['distance']);
       assert.equal(completed.duration, bill.record['duration']);
       assert.equal(completed.billNumber, bill.billNumber);
+      assertNoFailedLoads(context);
+    }),
+  },
+  {
+    name: 'booked trip: a reload on duty keeps the duty service, and the next offer reaches the window',
+    run: withBookingService(async (context, service) => {
+      const { screenshot } = context;
+      const page = await driverOnDuty(context, service);
+      await page.reload();
+      await page.getByRole('navigation', { name: 'Home tabs' }).waitFor();
+      // The button still says ON DUTY, and this time a duty service stands behind it.
+      const onDuty = page
+        .getByRole('group', { name: 'Duty' })
+        .getByRole('button', { name: 'ON DUTY' });
+      assert.equal(await onDuty.getAttribute('aria-pressed'), 'true');
+      await page.locator(serviceFrame('duty')).waitFor({ state: 'attached', timeout: 5_000 });
+      await reportedOnDuty(service, service.app.now());
+      await page.getByText(/Position fresh · Online · Looking for trips/).waitFor();
+      await screenshot(page, 'meter on duty after reload');
+      await assertTouchTargets(page);
+
+      await bookOnSimulator(context, service);
+      const window = page.frameLocator(OVERLAY_FRAME);
+      await window.getByText('Meenakshi Amman Temple').waitFor();
+      await window.getByRole('button', { name: 'Accept' }).waitFor();
+      await screenshot(page, 'offer after reload');
+      assertNoFailedLoads(context);
     }),
   },
   {
@@ -259,6 +300,42 @@ export const bookedTripScenarios: Scenario[] = [
       // And the next ride reaches the driver again.
       await bookOnSimulator(context, service);
       await page.getByRole('heading', { name: 'New Trip Request', level: 1 }).waitFor();
+    }),
+  },
+  {
+    name: 'offer window: answered only once loaded, an address holding "|" whole, a countdown, and a withdrawn offer said',
+    run: withBookingService(async (context, service) => {
+      const { screenshot } = context;
+      const page = await driverOnDuty(context, service);
+      const pickup = 'Gate 2 | East Tower, Meenakshi Amman Temple, South Chitrai Street, Madurai';
+      const trip = await service.app.dispatcher.createTrip({
+        pickup: { lat: NEAR_TEMPLE.latitude, lng: NEAR_TEMPLE.longitude, address: pickup },
+        drop: { lat: 9.9149, lng: 78.1108, address: 'Periyar Bus Stand' },
+        customerName: 'Kavitha',
+        customerPhone: '+919800000001',
+      });
+      assert.equal(trip.driver_phone, DRIVER);
+
+      const window = page.frameLocator(OVERLAY_FRAME);
+      const accept = window.getByRole('button', { name: 'Accept' });
+      await accept.waitFor();
+      // Until the offer's details arrive there is nothing to accept.
+      if (await window.getByText('Fetching pickup...').isVisible()) {
+        assert.equal(await accept.isDisabled(), true, 'Accept waits for the offer');
+      }
+      await window.getByText(pickup).waitFor();
+      assert.equal(await accept.isEnabled(), true);
+      const timer = window.getByRole('timer', { name: 'Time left to answer' });
+      assert.match((await timer.textContent()) ?? '', /^Time left 0:[0-3]\d$/);
+      await screenshot(page, 'offer window with a long address');
+
+      // The offer passes on (here as if declined elsewhere): the window says so, then closes.
+      await service.app.dispatcher.decline(trip.trip_id, DRIVER);
+      await window.getByText('This trip is no longer available').waitFor({ timeout: 10_000 });
+      assert.equal(await accept.isDisabled(), true);
+      await screenshot(page, 'offer withdrawn');
+      await page.locator(OVERLAY_FRAME).waitFor({ state: 'detached', timeout: 10_000 });
+      assertNoFailedLoads(context);
     }),
   },
 ];

@@ -41,7 +41,7 @@ export async function figures(page: Page) {
   return {
     fare: await figure(page, 'Total Fare(₹)'),
     distance: await figure(page, 'Distance(KM)'),
-    waiting: await figure(page, 'Waiting(Min)'),
+    waiting: await figure(page, 'Waiting(h:mm:ss)'),
     speed: await figure(page, 'Speed(km/h)'),
   };
 }
@@ -76,15 +76,16 @@ export const streetTripScenarios: Scenario[] = [
         speedKmh: 120,
         stops: [{ atIndex: 1, seconds: 8 }],
       });
-      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) !== 'For Hire', 'moving');
+      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) !== 'Waiting', 'moving');
       await waitUntil(async () => Number(await figure(page, 'Distance(KM)')) >= 0.2, 'distance');
       await screenshot(page, 'driving');
 
       // The stop: standing, waiting counts and the fare grows with it.
-      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) === 'For Hire', 'the stop');
+      // A paid stop reads "Waiting" to the passenger, never "For Hire".
+      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) === 'Waiting', 'the stop');
       const atStop = await figures(page);
       assert.equal(atStop.distance, '0.4');
-      await waitUntil(async () => (await figure(page, 'Waiting(Min)')) >= '0:00:04', 'waiting');
+      await waitUntil(async () => (await figure(page, 'Waiting(h:mm:ss)')) >= '0:00:04', 'waiting');
       const later = await figures(page);
       assert.ok(Number(later.fare) > Number(atStop.fare), `${later.fare} > ${atStop.fare}`);
       await screenshot(page, 'waiting at the stop');
@@ -136,7 +137,7 @@ export const streetTripScenarios: Scenario[] = [
         stops: [{ atIndex: 1, seconds: 120 }],
       });
       await waitUntil(async () => (await figure(page, 'Distance(KM)')) === '0.4', 'distance');
-      await waitUntil(async () => (await figure(page, 'Waiting(Min)')) >= '0:00:07', 'waiting');
+      await waitUntil(async () => (await figure(page, 'Waiting(h:mm:ss)')) >= '0:00:07', 'waiting');
       const before = await figures(page);
       const beforeAt = Date.now();
       await screenshot(page, 'before reload');
@@ -152,7 +153,7 @@ export const streetTripScenarios: Scenario[] = [
       const wholeStop = (on: Page, since: number, from: string) =>
         waitUntil(
           async () => {
-            const shown = seconds(await figure(on, 'Waiting(Min)'));
+            const shown = seconds(await figure(on, 'Waiting(h:mm:ss)'));
             return shown >= seconds(from) + (Date.now() - since) / 1000 - 3;
           },
           'the whole stop charged',
@@ -163,7 +164,7 @@ export const streetTripScenarios: Scenario[] = [
 
       // The app closed for 12 s and opened again, still at the stop.
       const closedAt = Date.now();
-      const closedWaiting = await figure(page, 'Waiting(Min)');
+      const closedWaiting = await figure(page, 'Waiting(h:mm:ss)');
       const url = page.url();
       const browserContext = page.context();
       await page.close();

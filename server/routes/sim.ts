@@ -206,9 +206,11 @@ export default async function simRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { phoneNumber: string } }>(
     '/sim/api/gps',
     { schema: { querystring: phoneQuery } },
-    async (request) => {
+    async (request, reply) => {
       const fix = gps.fix(request.query.phoneNumber);
-      if (!fix) throw notFound('No simulated position for this number');
+      // No fix yet is the usual state of a phone the simulator does not drive, polled every
+      // second: an empty answer, not an error.
+      if (!fix) return reply.code(204).send();
       return fix;
     },
   );

@@ -3,13 +3,20 @@
 import { copyWith, StateHolder } from '../common/state';
 import { platform } from '../platform';
 import type { ReceivePort } from '../platform';
-import { splitOfferPayload, type OfferPayload } from './offer-payload';
+import { OFFER_WITHDRAWN, splitOfferPayload, type OfferPayload } from './offer-payload';
 import { sendTripResponse } from './trip-response-request';
 
 export interface CustomOverlayState extends OfferPayload {
   /** A request runs: both buttons are disabled. */
   busy: boolean;
+  /** The offer has arrived: until then there is nothing to answer, and both buttons wait. */
+  loaded: boolean;
+  /** The booking service no longer offers the trip: the window says so and takes no answer. */
+  withdrawn: boolean;
 }
+
+/** A new offer is felt as well as heard: on, off, on (ms). */
+export const NEW_OFFER_VIBRATION = [400, 200, 400] as const;
 
 /** What the window shows until the offer arrives (and sends if answered before that). */
 export const initialOverlayState: CustomOverlayState = Object.freeze({
@@ -21,7 +28,10 @@ export const initialOverlayState: CustomOverlayState = Object.freeze({
   driverLongitude: 'Fetching',
   autoNumber: 'Fetching',
   driverName: 'Fetching',
+  expiresAt: null,
   busy: false,
+  loaded: false,
+  withdrawn: false,
 });
 
 function log(line: string): void {
@@ -40,9 +50,29 @@ export class CustomOverlayController extends StateHolder<CustomOverlayState> {
   /** Listens for offers on the window's port; the latest complete offer wins. */
   attach(): () => void {
     return this.port.listen((message) => {
+      if (message === OFFER_WITHDRAWN) {
+        if (this.state.loaded) this.emit(copyWith(this.state, { withdrawn: true }));
+        return;
+      }
       const offer = splitOfferPayload(message);
-      if (offer) this.emit(copyWith(this.state, offer));
+      if (!offer) return;
+      const isNew = !this.state.loaded || offer.tripId !== this.state.tripId;
+      this.emit(copyWith(this.state, { ...offer, loaded: true, withdrawn: false }));
+      if (isNew) this.vibrate();
     });
+  }
+
+  private vibrate(): void {
+    try {
+      platform().vibration.vibrate(NEW_OFFER_VIBRATION);
+    } catch {
+      // A phone that cannot vibrate still shows and sounds the offer.
+    }
+  }
+
+  /** Whether an answer may go out now: an offer is there, still offered, and none is running. */
+  get canAnswer(): boolean {
+    return this.state.loaded && !this.state.withdrawn && !this.state.busy;
   }
 
   private setBusy(busy: boolean): void {
@@ -81,7 +111,7 @@ export class CustomOverlayController extends StateHolder<CustomOverlayState> {
   }
 
   async acceptTrip(): Promise<void> {
-    if (this.state.busy) return;
+    if (!this.canAnswer) return;
     this.setBusy(true);
     try {
       const response = await this.answer('Accepted');
@@ -110,7 +140,7 @@ export class CustomOverlayController extends StateHolder<CustomOverlayState> {
   }
 
   async declineTrip(): Promise<void> {
-    if (this.state.busy) return;
+    if (!this.canAnswer) return;
     this.setBusy(true);
     try {
       const response = await this.answer('Declined');

@@ -21,20 +21,36 @@ const offer = {
   driverLongitude: '78.0',
   autoNumber: 'TN59AB1234',
   driverName: 'முருகன்',
+  expiresAt: null,
 };
 
 describe('offer payload', () => {
-  it('round-trips eight fields in order', () => {
+  it('round-trips eight fields in order, and the time the offer runs out as a ninth', () => {
     const text = joinOfferPayload(offer);
     expect(text).toBe(
       'T7|Anna Nagar, Madurai|Periyar Bus Stand|+919000000011|9.925|78.0|TN59AB1234|முருகன்',
     );
     expect(splitOfferPayload(text)).toEqual(offer);
+    const timed = { ...offer, expiresAt: 1_766_240_000_000 };
+    expect(joinOfferPayload(timed)).toBe(`${text}|1766240000000`);
+    expect(splitOfferPayload(joinOfferPayload(timed))).toEqual(timed);
   });
 
   it.each([
-    ['a pick-up address holding "|"', joinOfferPayload({ ...offer, pickupAddress: 'Gate 2|East' })],
+    ['"|"', 'Gate 2|East'],
+    ['"%" and escapes of its own', '100% Gate %7C 2 %25'],
+    ['only separators', '||'],
+  ])('keeps an address holding %s whole', (_name, pickupAddress) => {
+    expect(splitOfferPayload(joinOfferPayload({ ...offer, pickupAddress }))).toEqual({
+      ...offer,
+      pickupAddress,
+    });
+  });
+
+  it.each([
     ['seven parts', 'T7|a|b|c|1.0|2.0|TN59'],
+    ['ten parts', 'T7|a|b|c|1.0|2.0|TN59|K|1|2'],
+    ['a ninth part that is no time', 'T7|a|b|c|1.0|2.0|TN59|K|soon'],
     ['an empty text', ''],
     ['a number', 12345678],
     ['a list of eight', ['1', '2', '3', '4', '5', '6', '7', '8']],
@@ -81,25 +97,55 @@ const buttons = () => [
 const logged = (prefix: string) => memory.log.lines.filter((l) => l.startsWith(prefix));
 
 describe('CustomOverlay', () => {
-  it('shows the placeholders until a complete offer arrives, then the latest one', async () => {
+  it('waits with both buttons disabled until the offer arrives, then shows the latest one', async () => {
     render(<CustomOverlay port={port} />);
     expect(screen.getByRole('heading', { name: 'NEW TRIP REQUEST' })).toBeInTheDocument();
     expect(screen.getByText('Pickup Location')).toBeInTheDocument();
     expect(screen.getByText('Fetching pickup...')).toBeInTheDocument();
     expect(screen.getByText('Fetching destination...')).toBeInTheDocument();
-
-    await act(async () => {
-      port.sendPort.send(joinOfferPayload({ ...offer, pickupAddress: 'Gate 2|East' }));
-      port.sendPort.send(42);
+    buttons().forEach((b) => expect(b).toBeDisabled());
+    // Tapped at once, Accept sends nothing (the placeholders are no trip).
+    await userEvent.click(screen.getByRole('button', { name: /Accept/ }), {
+      pointerEventsCheck: 0,
     });
+    await act(async () => port.sendPort.send(42));
     expect(screen.getByText('Fetching pickup...')).toBeInTheDocument();
+    expect(server.requests).toEqual([]);
 
-    await act(async () => port.sendPort.send(joinOfferPayload(offer)));
-    expect(screen.getByText('Anna Nagar, Madurai')).toBeInTheDocument();
+    await act(async () =>
+      port.sendPort.send(joinOfferPayload({ ...offer, pickupAddress: 'Gate 2|East' })),
+    );
+    expect(screen.getByText('Gate 2|East')).toBeInTheDocument();
+    buttons().forEach((b) => expect(b).toBeEnabled());
+    expect(memory.vibration.patterns).toEqual([[400, 200, 400]]);
     await act(async () =>
       port.sendPort.send(joinOfferPayload({ ...offer, destination: 'Airport' })),
     );
     expect(screen.getByText('Airport')).toBeInTheDocument();
+    // The same trip again is no new offer to feel.
+    expect(memory.vibration.patterns).toHaveLength(1);
+  });
+
+  it('counts down the time left, and says so when the offer is withdrawn', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      render(<CustomOverlay port={port} />);
+      await act(async () =>
+        port.sendPort.send(joinOfferPayload({ ...offer, expiresAt: Date.now() + 25_000 })),
+      );
+      expect(screen.getByRole('timer', { name: 'Time left to answer' })).toHaveTextContent(
+        'Time left 0:25',
+      );
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(screen.getByRole('timer')).toHaveTextContent('Time left 0:15');
+
+      await act(async () => port.sendPort.send('offer-withdrawn'));
+      expect(screen.getByText('This trip is no longer available')).toBeInTheDocument();
+      expect(screen.queryByRole('timer')).toBeNull();
+      buttons().forEach((b) => expect(b).toBeDisabled());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('accepts with the exact body, brings the app to the front and closes', async () => {

@@ -29,6 +29,20 @@ function AddressCard(props: {
   );
 }
 
+/** Whole seconds left until `expiresAt` (epoch ms), redrawn as they pass; null when unknown. */
+function useSecondsLeft(expiresAt: number | null): number | null {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (expiresAt === null) return;
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, [expiresAt]);
+  return expiresAt === null ? null : Math.max(0, Math.ceil((expiresAt - now) / 1000));
+}
+
+const minutesAndSeconds = (seconds: number) =>
+  `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+
 export function CustomOverlay(props: { port: ReceivePort }) {
   const [controller] = useState(() => new CustomOverlayController(props.port));
   useEffect(() => controller.attach(), [controller]);
@@ -36,6 +50,8 @@ export function CustomOverlay(props: { port: ReceivePort }) {
     (listener) => controller.subscribe(listener),
     () => controller.state,
   );
+  const secondsLeft = useSecondsLeft(state.withdrawn ? null : state.expiresAt);
+  const answerable = state.loaded && !state.withdrawn && !state.busy;
 
   return (
     <div className={styles.backdrop}>
@@ -46,7 +62,7 @@ export function CustomOverlay(props: { port: ReceivePort }) {
           aria-label="Close"
           onClick={() => controller.closeWindow()}
         >
-          <X size={16} aria-hidden="true" />
+          <X size={20} aria-hidden="true" />
         </button>
         <header className={styles.band}>
           <span className={styles.logo}>
@@ -54,6 +70,15 @@ export function CustomOverlay(props: { port: ReceivePort }) {
           </span>
           <h1 className={styles.title}>NEW TRIP REQUEST</h1>
         </header>
+        {state.withdrawn ? (
+          <p className={`${styles.notice} ${styles.withdrawn}`}>This trip is no longer available</p>
+        ) : (
+          secondsLeft !== null && (
+            <p className={styles.notice} role="timer" aria-label="Time left to answer">
+              {`Time left ${minutesAndSeconds(secondsLeft)}`}
+            </p>
+          )
+        )}
         <div className={styles.body}>
           <AddressCard
             label="Pickup Location"
@@ -71,7 +96,7 @@ export function CustomOverlay(props: { port: ReceivePort }) {
             <button
               type="button"
               className={styles.decline}
-              disabled={state.busy}
+              disabled={!answerable}
               onClick={() => void controller.declineTrip()}
             >
               <X size={18} aria-hidden="true" />
@@ -80,7 +105,7 @@ export function CustomOverlay(props: { port: ReceivePort }) {
             <button
               type="button"
               className={styles.accept}
-              disabled={state.busy}
+              disabled={!answerable}
               onClick={() => void controller.acceptTrip()}
             >
               {state.busy ? (

@@ -178,7 +178,7 @@ describe('trip check cycle', () => {
     expect(lastDutyStatus()).toBe('OffDuty');
   });
 
-  it('asks for one window per offer, hands it the payload, and closes it when the offer is gone', async () => {
+  it('asks for one window per offer, hands it the payload, and tells it when the offer is gone', async () => {
     server.answer(TRIP_STATUS_PATH, 200, { tripHistoryHasActive: 1, tripData: offer });
     await startOnDuty();
     await advance(6_000);
@@ -192,9 +192,13 @@ describe('trip check cycle', () => {
     ]);
 
     server.answer(TRIP_STATUS_PATH, 200, { tripHasActive: 0, tripHistoryHasActive: 0 });
+    await advance(2_000);
+    // The window says so first, and closes a moment later.
+    expect(payloads.at(-1)).toBe('offer-withdrawn');
+    expect(memory.overlay.closes).toBe(0);
+    expect(logged('Overlay closed')).toEqual(['Overlay closed - no active trips']);
     await advance(4_000);
     expect(memory.overlay.closes).toBe(1);
-    expect(logged('Overlay closed')).toEqual(['Overlay closed - no active trips']);
     expect(memory.audio.plays).toHaveLength(3);
     expect(lastDutyStatus()).toBe('OnDuty');
 
@@ -202,6 +206,30 @@ describe('trip check cycle', () => {
     server.answer(TRIP_STATUS_PATH, 200, { tripHistoryHasActive: 1, tripData: offer });
     await advance(2_000);
     expect(memory.overlay.shows).toHaveLength(2);
+  });
+
+  it('hands the window the time the offer runs out; a new offer keeps a withdrawn one’s window', async () => {
+    server.answer(TRIP_STATUS_PATH, 200, {
+      tripHistoryHasActive: 1,
+      tripData: { ...offer, offerSecondsLeft: 28 },
+    });
+    await startOnDuty();
+    await advance(2_000);
+    const checkedAt = Date.now();
+    await advance(2_000);
+    expect(payloads).toEqual([
+      `T1|Anna Nagar|Periyar Bus Stand|+919000000011|9.925|78.0|TN59AB1234|Kumar|${checkedAt + 28_000}`,
+    ]);
+
+    server.answer(TRIP_STATUS_PATH, 200, { tripHistoryHasActive: 0 });
+    await advance(2_000);
+    server.answer(TRIP_STATUS_PATH, 200, {
+      tripHistoryHasActive: 1,
+      tripData: { ...offer, tripId: 'T2' },
+    });
+    await advance(6_000);
+    expect(memory.overlay.shows).toHaveLength(2);
+    expect(memory.overlay.closes).toBe(0);
   });
 
   it('overlapping slow checks still ask for one window and alert once each', async () => {

@@ -12,7 +12,7 @@ import type {
   ServiceInstance,
   ServiceRunner,
 } from '../platform';
-import { closeOfferWindow, showTimerOverlay } from './offer-window';
+import { closeOfferWindow, showTimerOverlay, tellOfferWithdrawn } from './offer-window';
 import { reportTripRoute } from '../common/trip-route-report';
 import { TRIP_STATUS_PATH } from './trip-status';
 
@@ -22,6 +22,8 @@ export const POSITION_CYCLE_MS = 10_000;
 export const DUTY_NOTIFICATION_ID = 999;
 export const DUTY_CHANNEL_ID = 'my_foreground_location';
 export const OFFER_ALERT_SOUND = 'notificationSound.mp3';
+/** How long a window whose offer was withdrawn says so before it closes. */
+export const WITHDRAWN_NOTICE_MS = 3_000;
 
 const ANDROID_ICON = '@mipmap/ic_launcher';
 const NOTIFICATION_TITLE = 'Tarvelo';
@@ -148,6 +150,7 @@ export class DutyServiceRun {
   private reachedAt: number | null = null;
   private failedAt: number | null = null;
   private trip: DutyReport['trip'] = 'none';
+  private withdrawnClose: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
   private readonly inFlight = new Set<Promise<void>>();
 
@@ -181,6 +184,7 @@ export class DutyServiceRun {
     const positionTimer = setInterval(() => this.track(this.positionCycle()), POSITION_CYCLE_MS);
     this.service.onStop(() => {
       this.stopped = true;
+      clearTimeout(this.withdrawnClose);
       clearInterval(tripTimer);
       clearInterval(positionTimer);
     });
@@ -313,7 +317,14 @@ export class DutyServiceRun {
           dropoff !== undefined &&
           !this.offerWindowMark
         ) {
-          void showTimerOverlay({ tripId, pickupAddress: pickup, endAddress: dropoff });
+          const secondsLeft = trip['offerSecondsLeft'];
+          const expiresAt =
+            typeof secondsLeft === 'number' && Number.isFinite(secondsLeft) && secondsLeft >= 0
+              ? Date.now() + secondsLeft * 1000
+              : null;
+          // A window still saying that the last offer went away stays for this one.
+          clearTimeout(this.withdrawnClose);
+          void showTimerOverlay({ tripId, pickupAddress: pickup, endAddress: dropoff, expiresAt });
           this.offerWindowMark = true;
           log.log(`Overlay shown for trip: ${tripId}`);
         }
@@ -322,7 +333,13 @@ export class DutyServiceRun {
         this.dutyStatus = 'OnDuty';
         if (this.offerWindowMark) {
           this.offerWindowMark = false;
-          closeOfferWindow();
+          // The driver reads that the offer is gone; the window closes a moment later, unless
+          // a new offer has taken it over by then.
+          tellOfferWithdrawn();
+          clearTimeout(this.withdrawnClose);
+          this.withdrawnClose = setTimeout(() => {
+            if (!this.stopped && !this.offerWindowMark) closeOfferWindow();
+          }, WITHDRAWN_NOTICE_MS);
           log.log('Overlay closed - no active trips');
         }
       }

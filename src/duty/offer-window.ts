@@ -3,7 +3,7 @@
 import { SecureKeys } from '../common/device-keys';
 import { shortestDecimalText } from '../common/format';
 import { platform } from '../platform';
-import { joinOfferPayload } from './offer-payload';
+import { OFFER_WITHDRAWN, joinOfferPayload } from './offer-payload';
 
 /** The name under which the window's entry registers its receive port. */
 export const OVERLAY_PORT_NAME = 'overlay_port';
@@ -28,6 +28,8 @@ export async function showTimerOverlay(offer: {
   tripId: string;
   pickupAddress: string;
   endAddress: string;
+  /** When the offer runs out (epoch ms), for the window's countdown; null when not known. */
+  expiresAt?: number | null;
 }): Promise<void> {
   const { overlay, ports, position, log } = platform();
   try {
@@ -59,10 +61,20 @@ export async function showTimerOverlay(offer: {
         driverLongitude: shortestDecimalText(fix.longitude),
         autoNumber,
         driverName,
+        expiresAt: offer.expiresAt ?? null,
       }),
     );
   } catch (error) {
     log.log(`Error showing overlay: ${String(error)}`);
+  }
+}
+
+/** Tells a shown window that its offer is gone, so it can say so before it closes. */
+export function tellOfferWithdrawn(): void {
+  try {
+    platform().ports.lookup(OVERLAY_PORT_NAME)?.send(OFFER_WITHDRAWN);
+  } catch (error) {
+    platform().log.log(`Error telling the window: ${String(error)}`);
   }
 }
 

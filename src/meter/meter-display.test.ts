@@ -20,8 +20,18 @@ describe('meter screen figures', () => {
     [3.0, 'Waiting', true],
     [3.1, '3.1', false],
     [42.26, '42.3', false],
-  ])('shows a speed of %s km/h as %s', (speed, text, waiting) => {
+  ])('shows a speed of %s km/h as %s without a trip', (speed, text, waiting) => {
     expect(speedText(speed)).toEqual({ text, waiting });
+  });
+
+  it.each([
+    [0, true, 'Waiting', true],
+    [2.5, true, 'Waiting', true],
+    [0, false, '0.0', false],
+    [2.5, false, '2.5', false],
+    [36, true, '36.0', false],
+  ])('during a trip shows %s km/h with waiting counted %s as %s', (speed, counted, text, waiting) => {
+    expect(speedText(speed, { trip: true, waitingCounted: counted })).toEqual({ text, waiting });
   });
 
   it('takes an update whole, and keeps the previous figures when one is not a number text', () => {

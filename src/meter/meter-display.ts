@@ -42,8 +42,26 @@ function startTime(value: unknown): Date | null {
   return Number.isNaN(time.getTime()) ? null : time;
 }
 
-/** "For Hire" standing still, "Waiting" (in red) while crawling, else the speed. */
-export function speedText(speedKmh: number): { text: string; waiting: boolean } {
+/** Whether a trip runs, and whether its waiting is counted (the waiting switch). */
+export interface SpeedContext {
+  readonly trip: boolean;
+  readonly waitingCounted: boolean;
+}
+
+/**
+ * The speed row. Without a trip: "For Hire" standing still, "Waiting" (in red) while crawling,
+ * else the speed. During a trip the passenger is never told "For Hire": a stop whose waiting is
+ * paid reads "Waiting" (in red), one whose waiting is switched off reads its speed.
+ */
+export function speedText(
+  speedKmh: number,
+  context: SpeedContext = { trip: false, waitingCounted: false },
+): { text: string; waiting: boolean } {
+  if (context.trip && speedKmh <= 3) {
+    return context.waitingCounted
+      ? { text: 'Waiting', waiting: true }
+      : { text: Math.max(0, speedKmh).toFixed(1), waiting: false };
+  }
   if (speedKmh <= 0) return { text: 'For Hire', waiting: false };
   if (speedKmh <= 3) return { text: 'Waiting', waiting: true };
   return { text: speedKmh.toFixed(1), waiting: false };

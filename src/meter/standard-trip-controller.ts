@@ -280,8 +280,12 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     }
   }
 
-  /** `_resetAddresses`, once the bill is closed. */
+  /**
+   * `_resetAddresses`, once the bill is closed; the idle meter then shows no figure of the trip
+   * just billed (a passenger reads the meter, not the bill).
+   */
   private async resetAddresses(): Promise<void> {
+    if (!this.state.isTrip) this.display.clear();
     const prefs = await this.prefs();
     await prefs.remove(TextPrefs.pickupAddress);
     await prefs.remove(TextPrefs.dropAddress);

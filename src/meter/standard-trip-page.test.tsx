@@ -258,8 +258,10 @@ describe('StandardTrip', () => {
     expect(figure('Total Fare(₹)')).toBe('39.00');
     expect(figure('Speed(km/h)')).toBe('36.0');
     memory.position.emit(fix(2000, 0, 201));
-    await waitFor(() => expect(figure('Waiting(Min)')).toBe('0:00:01'), { timeout: 2000 });
-    expect(figure('Speed(km/h)')).toBe('For Hire');
+    await waitFor(() => expect(figure('Waiting(h:mm:ss)')).toBe('0:00:01'), { timeout: 2000 });
+    // A paid stop: the passenger reads "Waiting", never "For Hire", during a trip.
+    expect(figure('Speed(km/h)')).toBe('Waiting');
+    expect(screen.getByText('Waiting ON')).toBeVisible();
 
     // A tap outside the dialog keeps the trip running.
     await user.click(screen.getByRole('button', { name: 'STOP' }));
@@ -271,8 +273,11 @@ describe('StandardTrip', () => {
 
     // Waiting switched off holds the figures still, so the bill can be compared with them.
     await user.click(screen.getByRole('button', { name: 'Pause waiting' }));
-    await waitFor(() => expect(figure('Speed(km/h)')).toBe('For Hire'));
-    const shown = { fare: figure('Total Fare(₹)'), waiting: figure('Waiting(Min)') };
+    await waitFor(() => expect(figure('Speed(km/h)')).toBe('0.0'));
+    expect(screen.getByRole('button', { name: 'Resume waiting' })).toHaveAccessibleDescription(
+      'Waiting OFF',
+    );
+    const shown = { fare: figure('Total Fare(₹)'), waiting: figure('Waiting(h:mm:ss)') };
     await user.click(screen.getByRole('button', { name: 'STOP' }));
     events.length = 0;
     await user.click(screen.getByRole('button', { name: 'ஆம்' }));
@@ -302,11 +307,10 @@ describe('StandardTrip', () => {
     expect(memory.device.preferences.has(TextPrefs.dropAddress)).toBe(false);
     expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
 
-    // The last figures stay on show until the page is pulled down.
-    expect(figure('Total Fare(₹)')).toBe(shown.fare);
-    pullDown();
+    // The idle meter shows nothing of the trip just billed.
     expect(figure('Total Fare(₹)')).toBe('0.00');
-    expect(figure('Waiting(Min)')).toBe('00:00');
+    expect(figure('Waiting(h:mm:ss)')).toBe('00:00');
+    expect(figure('Speed(km/h)')).toBe('For Hire');
   }, 20_000);
 
   it('keeps the figures of a running trip on a pull-down, and spins for 800 ms', async () => {

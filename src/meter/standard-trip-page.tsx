@@ -14,7 +14,12 @@ import {
 } from '../common/ui';
 import type { NavigatorController } from '../common/ui';
 import { BillScreen } from './bill-screen';
-import { meterDisplayProvider, speedText, type MeterDisplayState } from './meter-display';
+import {
+  meterDisplayProvider,
+  speedText,
+  type MeterDisplayState,
+  type SpeedContext,
+} from './meter-display';
 import { openMapWithDestination } from './meter-screen-requests';
 import { StandardTripController, type StandardTripUi } from './standard-trip-controller';
 import styles from './standard-trip-page.module.css';
@@ -54,25 +59,24 @@ function screenUi(navigator: NavigatorController): StandardTripUi {
   };
 }
 
-function MeterRow(props: { label: string; value: string; red?: boolean }) {
+function MeterRow(props: { label: string; value: string; red?: boolean; total?: boolean }) {
+  const value = [styles.value, props.red && styles.red, props.total && styles.totalValue];
   return (
-    <div className={styles.row}>
+    <div className={props.total ? `${styles.row} ${styles.totalRow}` : styles.row}>
       <span className={styles.label}>{props.label}</span>
-      <output className={props.red ? `${styles.value} ${styles.red}` : styles.value}>
-        {props.value}
-      </output>
+      <output className={value.filter(Boolean).join(' ')}>{props.value}</output>
     </div>
   );
 }
 
-function MeterRows(props: { figures: MeterDisplayState }) {
+function MeterRows(props: { figures: MeterDisplayState; context: SpeedContext }) {
   const { figures } = props;
-  const speed = speedText(figures.speedKmh);
+  const speed = speedText(figures.speedKmh, props.context);
   return (
     <section className={styles.rows} aria-label="Meter">
-      <MeterRow label="Total Fare(₹)" value={figures.fare.toFixed(2)} />
+      <MeterRow label="Total Fare(₹)" value={figures.fare.toFixed(2)} total />
       <MeterRow label="Distance(KM)" value={figures.distance.toFixed(1)} />
-      <MeterRow label="Waiting(Min)" value={figures.waitingText} />
+      <MeterRow label="Waiting(h:mm:ss)" value={figures.waitingText} />
       <MeterRow label="Speed(km/h)" value={speed.text} red={speed.waiting} />
     </section>
   );
@@ -106,6 +110,7 @@ function DutyStatusLine() {
 
 export function StandardTrip() {
   const navigator = useNavigator();
+  const waitingStateId = useId();
   const [figures, display] = useHolder(meterDisplayProvider);
   const [controller] = useState(() => new StandardTripController(display, screenUi(navigator)));
   const state = useSyncExternalStore(
@@ -170,17 +175,28 @@ export function StandardTrip() {
             {state.isTrip ? 'STOP' : 'START'}
           </button>
           {state.isTrip && (
-            <button
-              type="button"
-              aria-label={state.isTimer ? 'Pause waiting' : 'Resume waiting'}
-              className={state.isTimer ? `${styles.waiting} ${styles.stop}` : styles.waiting}
-              onClick={() => void controller.toggleTimer()}
-            >
-              {state.isTimer ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
-            </button>
+            <div className={styles.waitingSwitch}>
+              <button
+                type="button"
+                aria-describedby={waitingStateId}
+                className={state.isTimer ? `${styles.waiting} ${styles.stop}` : styles.waiting}
+                onClick={() => void controller.toggleTimer()}
+              >
+                {state.isTimer ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
+                <span className={styles.waitingAction}>
+                  {state.isTimer ? 'Pause waiting' : 'Resume waiting'}
+                </span>
+              </button>
+              <span id={waitingStateId} className={styles.waitingState}>
+                {state.isTimer ? 'Waiting ON' : 'Waiting OFF'}
+              </span>
+            </div>
           )}
         </div>
-        <MeterRows figures={figures} />
+        <MeterRows
+          figures={figures}
+          context={{ trip: state.isTrip, waitingCounted: state.isTimer }}
+        />
         {state.globalTripId !== null && (
           <button
             type="button"

@@ -401,6 +401,12 @@ export interface AppExit {
 // ---------------------------------------------------------------------------------------------
 
 /** Everything one execution context has; installed once at its entry (see index.ts). */
+/** The device's vibration motor. */
+export interface Vibration {
+  /** Vibrates in the pattern (ms on, off, on ...); false where the device cannot. */
+  vibrate(pattern: readonly number[]): boolean;
+}
+
 export interface Platform {
   log: LogPort;
   serviceRunner: ServiceRunner;
@@ -430,4 +436,5 @@ export interface Platform {
   links: LinkLauncher;
   picker: PicturePicker;
   appExit: AppExit;
+  vibration: Vibration;
 }

@@ -24,6 +24,7 @@ import {
   RecordingAudio,
   RecordingOverlay,
   RecordingPush,
+  RecordingVibration,
 } from './recording-fakes';
 import { InProcessServiceRunner } from './service-runner';
 import { MemoryFileCache } from './file-cache-fake';
@@ -53,6 +54,7 @@ export {
   RecordingAudio,
   RecordingOverlay,
   RecordingPush,
+  RecordingVibration,
 } from './recording-fakes';
 
 /** What outlives a context on a device: shared by every memory platform built on it. */
@@ -234,6 +236,7 @@ export interface MemoryPlatform extends Platform {
   appLauncher: RecordingAppLauncher;
   push: RecordingPush;
   audio: RecordingAudio;
+  vibration: RecordingVibration;
   tts: RecordingSpeech;
   capture: RecordingCapture;
   gallery: RecordingGallery;
@@ -301,5 +304,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     links: unprovided('link launcher'),
     picker: unprovided('picture picker'),
     appExit: unprovided('app exit'),
+    vibration: new RecordingVibration(),
   };
 }

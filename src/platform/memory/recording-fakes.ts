@@ -7,6 +7,7 @@ import type {
   OverlayWindow,
   PushMessage,
   PushMessaging,
+  Vibration,
 } from '../ports';
 
 export class RecordingOverlay implements OverlayWindow {
@@ -53,6 +54,15 @@ export class RecordingOverlay implements OverlayWindow {
     return 'memory';
   }
   setLogging(): void {}
+}
+
+export class RecordingVibration implements Vibration {
+  /** Every pattern asked for, in order. */
+  readonly patterns: number[][] = [];
+  vibrate(pattern: readonly number[]): boolean {
+    this.patterns.push([...pattern]);
+    return true;
+  }
 }
 
 export class RecordingAudio implements AudioPlayer {

@@ -63,7 +63,7 @@ export class SimPosition implements PositionProvider {
     const phoneNumber = await this.phoneNumber();
     if (!phoneNumber) return null;
     const response = await getJson(SIM_GPS_PATH, { query: { phoneNumber } });
-    if (response.status === 404) return null;
+    if (response.status === 204 || response.status === 404) return null;
     if (response.status !== 200) throw new Error(`Simulated position answered ${response.status}`);
     const fix = toSimFix(response.json());
     if (!fix) throw new Error('Simulated position is not a fix');

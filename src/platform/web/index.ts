@@ -39,6 +39,8 @@ export { IndexedDbPreferences } from './preferences';
 export { OverlayWindowHost, OVERLAY_FRAME_ATTRIBUTE } from './overlay-window';
 export { hostAppLauncher } from './app-launcher';
 
+import { webVibration } from './vibration';
+
 export const consoleLog: LogPort = {
   log(line) {
     console.log(line);
@@ -82,5 +84,6 @@ export function createWebPlatform(): WebPlatform {
     links: new WebLinkLauncher(log),
     picker: new WebPicturePicker(),
     appExit: webAppExit(),
+    vibration: webVibration,
   };
 }
