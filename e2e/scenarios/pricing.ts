@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { getDocument } from '../../server/documents';
 import { DEMO_SUPER_ADMIN } from '../../server/seed';
-import { AT_PERIYAR, openApp, signInWithCode, withBookingService } from '../app-session';
+import {
+  AT_PERIYAR,
+  assertNoFailedLoads,
+  openApp,
+  signInWithCode,
+  withBookingService,
+} from '../app-session';
 import type { Scenario } from '../harness';
 
 const driver = '+919000000011';
@@ -46,6 +52,8 @@ export const pricingScenarios: Scenario[] = [
       await driverPage.getByRole('button', { name: 'Night' }).click();
       await waitForAmounts(driverPage, ['₹40.0', '₹2.0', '₹0.0', '₹25.0']);
       assert.equal(await driverPage.getByRole('button', { name: 'Settings' }).count(), 0);
+      // A driver's tab asks nothing that could only fail (no super-admin look-up).
+      assertNoFailedLoads(context);
       await screenshot(driverPage, 'driver-night');
       await driverPage.getByRole('button', { name: 'Morning' }).click();
 

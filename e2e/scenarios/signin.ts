@@ -3,7 +3,13 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { askForCode, openApp, signInWithCode, withBookingService } from '../app-session';
+import {
+  askForCode,
+  assertTouchTargets,
+  openApp,
+  signInWithCode,
+  withBookingService,
+} from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 
 /** Runs `body` with a fresh service and a fresh phone-sized page on it. */
@@ -60,6 +66,7 @@ export const signinScenarios: Scenario[] = [
       await page.getByRole('button', { name: 'Country code +91' }).waitFor();
       await screenshot(page, 'phone sign-in');
       await assertFitsPhone(page, 'phone sign-in');
+      await assertTouchTargets(page);
     }),
   },
   {
@@ -84,6 +91,12 @@ export const signinScenarios: Scenario[] = [
       await page.getByText('கொடுக்கப்பட்ட +919000000011 OTP அனுப்பப்படும்').waitFor();
       await screenshot(page, 'code screen');
       await assertFitsPhone(page, 'code screen');
+      await assertTouchTargets(page);
+      // The code is typed at once: the field has the focus.
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Enter OTP',
+      );
 
       const code = service.app.demoCodes.get('+919000000011');
       assert.match(code ?? '', /^\d{6}$/);
@@ -95,6 +108,11 @@ export const signinScenarios: Scenario[] = [
         .first()
         .waitFor();
       await assertTamilRenders(page);
+      // Said once, under the field.
+      assert.equal(
+        await page.getByText('தவறான OTP. தயவு செய்து மீண்டும் முயற்சிக்கவும்.', { exact: true }).count(),
+        1,
+      );
       await screenshot(page, 'wrong code');
       await assertFitsPhone(page, 'wrong code');
 

@@ -30,9 +30,12 @@ describe('meter screen figures', () => {
     [0, false, '0.0', false],
     [2.5, false, '2.5', false],
     [36, true, '36.0', false],
-  ])('during a trip shows %s km/h with waiting counted %s as %s', (speed, counted, text, waiting) => {
-    expect(speedText(speed, { trip: true, waitingCounted: counted })).toEqual({ text, waiting });
-  });
+  ])(
+    'during a trip shows %s km/h with waiting counted %s as %s',
+    (speed, counted, text, waiting) => {
+      expect(speedText(speed, { trip: true, waitingCounted: counted })).toEqual({ text, waiting });
+    },
+  );
 
   it('takes an update whole, and keeps the previous figures when one is not a number text', () => {
     const display = new MeterDisplayNotifier();

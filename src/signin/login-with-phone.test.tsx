@@ -83,6 +83,19 @@ describe('LoginWithPhone', () => {
     expect(live.app.demoCodes.get('+919000000011')).toMatch(/^\d{6}$/);
     expect(navigator.routes).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Send OTP' })).toBeNull();
+
+    // Back from the code screen to change the number: the form holds it, ready to correct.
+    await user.click(screen.getByRole('button', { name: 'Change number' }));
+    expect(await screen.findByRole('textbox', { name: 'Phone number' })).toHaveValue('9000000011');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('ticks an agreement from a tap on its words as well as on its box', async () => {
+    const user = userEvent.setup();
+    renderScreen(<LoginWithPhone />);
+    const box = screen.getByRole('checkbox', { name: 'I accept the Terms and Conditions' });
+    await user.click(screen.getAllByText('I accept the')[0]!);
+    expect(box).toBeChecked();
   });
 
   it('says so when the service refuses to send a code, and lets the user try again', async () => {

@@ -14,11 +14,12 @@ import styles from './login-with-phone.module.css';
 const UNREACHABLE_MESSAGE =
   'Cannot reach the Tarvelo service. Check your connection and try again.';
 
-export function LoginWithPhone() {
+/** `countryCode` and `phoneDigits` refill the form when the driver comes back to change them. */
+export function LoginWithPhone(props: { countryCode?: string; phoneDigits?: string } = {}) {
   const navigator = useNavigator();
   const screens = useAppScreens();
-  const [countryCode, setCountryCode] = useState('+91');
-  const [phoneDigits, setPhoneDigits] = useState('');
+  const [countryCode, setCountryCode] = useState(props.countryCode ?? '+91');
+  const [phoneDigits, setPhoneDigits] = useState(props.phoneDigits ?? '');
   const [loading, setLoading] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
@@ -41,7 +42,17 @@ export function LoginWithPhone() {
       const response = await requestOtp(phone);
       setLoading(false);
       if (response.status === 200) {
-        void navigator.pushReplacement(<OtpVerifyScreen phoneNumber={phone} />);
+        const digits = phone.slice(countryCode.length);
+        void navigator.pushReplacement(
+          <OtpVerifyScreen
+            phoneNumber={phone}
+            onChangeNumber={() =>
+              void navigator.pushReplacement(
+                <LoginWithPhone countryCode={countryCode} phoneDigits={digits} />,
+              )
+            }
+          />,
+        );
       } else if (codeRefusedAsIneligible(response.status)) {
         showRegistrationDialog();
       } else {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../common/device-keys';
 import { trackTransport } from '../common/session/http-test-kit';
 import { testServers } from '../common/session/server-fixture';
@@ -38,9 +38,35 @@ function open() {
 }
 
 describe('OtpVerifyScreen', () => {
-  it('asks for the floating-window permission once it has opened', async () => {
-    open();
+  it('asks for the floating-window permission once it has opened, the code field in focus', async () => {
+    const { field } = open();
+    expect(field).toHaveFocus();
     await waitFor(() => expect(memory.overlay.permissionRequests).toBe(1));
+  });
+
+  it('sends a new code only after 30 s, then waits again; the number can be changed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const server = await servers.seeded();
+      let changed = 0;
+      renderScreen(<OtpVerifyScreen phoneNumber={phone} onChangeNumber={() => (changed += 1)} />);
+      const resend = () => screen.getByRole('button', { name: /^Resend OTP/ });
+      expect(resend()).toBeDisabled();
+      expect(resend()).toHaveTextContent('Resend OTP in 30 s');
+      act(() => vi.advanceTimersByTime(29_000));
+      expect(resend()).toBeDisabled();
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(resend()).toBeEnabled();
+      fireEvent.click(resend());
+      await waitFor(() => expect(server.app.demoCodes.get(phone)).toMatch(/^\d{6}$/));
+      await waitFor(() => expect(resend()).toHaveTextContent('Resend OTP in 30 s'));
+      expect(resend()).toBeDisabled();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Change number' }));
+      expect(changed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs a window facility that cannot be asked, and works on', async () => {
@@ -81,8 +107,8 @@ describe('OtpVerifyScreen', () => {
     await user.click(login);
     const text = 'தவறான OTP. தயவு செய்து மீண்டும் முயற்சிக்கவும்.';
     await screen.findByText(text, { selector: 'p' });
-    expect(screen.getAllByText(text)).toHaveLength(2); // under the field and in the snack bar
-    expect(messengerState().snack).toMatchObject({ text, background: 'red', durationMs: 4000 });
+    expect(screen.getAllByText(text)).toHaveLength(1); // said once, under the field
+    expect(messengerState().snack).toBeNull();
     expect(field).toHaveValue(wrong);
     expect(field).toHaveFocus();
     expect(login).toBeEnabled();
@@ -121,9 +147,11 @@ describe('OtpVerifyScreen', () => {
     expect(
       await screen.findByText('சரிபார்ப்பு தோல்வியடைந்தது. மீண்டும் முயற்சிக்கவும்.'),
     ).toBeInTheDocument();
+    // Plain words for the driver; the error itself only in the log.
+    expect(messengerState().snack).toBeNull();
     expect(
-      screen.getByText(/^தவறான OTP: SyntaxError.*\. தயவு செய்து மீண்டும் முயற்சிக்கவும்\.$/),
-    ).toBeInTheDocument();
+      memory.log.lines.some((l) => l.startsWith('Error verifying the code: SyntaxError')),
+    ).toBe(true);
     expect(login).toBeEnabled();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

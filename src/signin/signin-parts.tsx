@@ -11,7 +11,10 @@ export function TitleBar(props: { className?: string }) {
   );
 }
 
-/** A tick box, "I accept the " and a link that opens the page it names. */
+/**
+ * A tick box, "I accept the " and a link that opens the page it names. The box and its words
+ * are one label, so a tap anywhere on them ticks it; label and link are each a full finger high.
+ */
 export function ConsentRow(props: {
   linkText: string;
   checked: boolean;
@@ -20,14 +23,16 @@ export function ConsentRow(props: {
 }) {
   return (
     <div className={styles.consentRow}>
-      <input
-        type="checkbox"
-        className={styles.tick}
-        aria-label={`I accept the ${props.linkText}`}
-        checked={props.checked}
-        onChange={(event) => props.onChange(event.target.checked)}
-      />
-      <span className={styles.consentText}>I accept the </span>
+      <label className={styles.consentLabel}>
+        <input
+          type="checkbox"
+          className={styles.tick}
+          aria-label={`I accept the ${props.linkText}`}
+          checked={props.checked}
+          onChange={(event) => props.onChange(event.target.checked)}
+        />
+        <span className={styles.consentText}>I accept the </span>
+      </label>
       <button type="button" className={styles.link} onClick={props.onOpen}>
         {props.linkText}
       </button>

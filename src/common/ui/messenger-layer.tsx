@@ -14,10 +14,7 @@ export function MessengerLayer() {
           role="status"
           className={toast.position === 'center' ? styles.toastCenter : styles.toastBottom}
         >
-          <span
-            className={styles.toast}
-            style={messageBackgrounds[toast.background]}
-          >
+          <span className={styles.toast} style={messageBackgrounds[toast.background]}>
             {toast.text}
           </span>
         </div>

@@ -68,7 +68,7 @@ describe('colours come from the theme', () => {
       '  color: var(--on-primary);',
       '  background: color-mix(in srgb, var(--shadow) 30%, transparent);',
       "  font-family: 'Yearbook', sans-serif;",
-      "  background: url(\"data:image/svg+xml,%3Csvg stroke='black'%3E\") center;",
+      '  background: url("data:image/svg+xml,%3Csvg stroke=\'black\'%3E") center;',
       '  /* was #4caf50 */',
       '}',
       '.white-space, #root { white-space: pre; }',

@@ -23,10 +23,7 @@ export class ServiceReverseGeocoder implements ReverseGeocoder {
     );
     url.searchParams.set('lat', String(latitude));
     url.searchParams.set('lng', String(longitude));
-    const response = await authorizedFetch(this.options.fetch)(
-      url.toString(),
-      {},
-    );
+    const response = await authorizedFetch(this.options.fetch)(url.toString(), {});
     if (!response.ok) throw new Error(`Geocoder answered ${response.status}`);
     const body = (await response.json()) as { placemarks?: unknown };
     if (!Array.isArray(body.placemarks)) throw new Error('Geocoder sent an unexpected answer');
