@@ -234,7 +234,9 @@ export async function releaseTrip(
     }))
     .where('trip_id', '=', tripId)
     .where('driver_phone', '=', driverPhone)
-    .where('state', 'in', ['offered', 'accepted', 'arrived'])
+    // A decline or a time-out ends an offer only; a cancel ends an accepted trip only, so an
+    // accept and a decline racing from two processes cannot both win.
+    .where('state', 'in', answer === 'Cancelled' ? ['accepted', 'arrived'] : ['offered'])
     .executeTakeFirst();
   if (changed(result) === 0) return false;
   await answerOffer(db, tripId, driverPhone, answer, now);
