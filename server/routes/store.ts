@@ -1,14 +1,13 @@
 // The tariff document store over HTTP: GET a collection or a document, PUT (replace) a document,
 // and live snapshots of a collection as Server-Sent Events ("snapshot" events).
 import type { FastifyInstance } from 'fastify';
-import { findUser } from '../db/users';
+import { COLLECTIONS, type DocumentData } from '../documents';
 import {
-  COLLECTIONS,
-  getCollection,
-  getDocument,
-  setDocument,
-  type DocumentData,
-} from '../documents';
+  collection as storedCollection,
+  document as storedDocument,
+  saveDocument,
+} from '../store/documents';
+import { findPerson } from '../store/people';
 import { HttpError, notFound, objectSchema, unprocessable } from '../http-errors';
 
 const collectionParams = objectSchema({ collection: { type: 'string', enum: [...COLLECTIONS] } });
@@ -38,11 +37,16 @@ export const MAX_TARIFF_AMOUNT = 10_000;
 const DECIMAL_TEXT = /^[0-9]+(\.[0-9]+)?([eE][-+]?[0-9]+)?$/;
 
 /** What a writer may put: the tariff document of a super admin, every field a decimal amount. */
-function checkWrite(app: FastifyInstance, collection: string, id: string, data: DocumentData) {
+async function checkWrite(
+  app: FastifyInstance,
+  collection: string,
+  id: string,
+  data: DocumentData,
+) {
   if (collection !== 'fares') {
     throw new HttpError(403, [{ msg: `The collection ${collection} is read-only` }]);
   }
-  if (findUser(app.db, id)?.role !== 'superadmin') {
+  if ((await findPerson(app.store.sql, id))?.role !== 'superadmin') {
     throw new HttpError(403, [{ msg: 'A tariff document is named after a super admin' }]);
   }
   const known = new Set<string>(TARIFF_FIELDS);
@@ -68,7 +72,9 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { collection: string } }>(
     '/store/:collection',
     { schema: { params: collectionParams } },
-    async (request) => ({ documents: getCollection(app.db, request.params.collection) }),
+    async (request) => ({
+      documents: await storedCollection(app.store.sql, request.params.collection),
+    }),
   );
 
   app.get<{ Params: { collection: string } }>(
@@ -77,7 +83,10 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { collection } = request.params;
       app.sse.open(request, reply, storeTopic(collection), [
-        { event: 'snapshot', data: { documents: getCollection(app.db, collection) } },
+        {
+          event: 'snapshot',
+          data: { documents: await storedCollection(app.store.sql, collection) },
+        },
       ]);
     },
   );
@@ -86,7 +95,11 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     '/store/:collection/:id',
     { schema: { params: documentParams } },
     async (request) => {
-      const found = getDocument(app.db, request.params.collection, request.params.id);
+      const found = await storedDocument(
+        app.store.sql,
+        request.params.collection,
+        request.params.id,
+      );
       if (!found) throw notFound('No such document');
       return found;
     },
@@ -102,11 +115,11 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { collection, id } = request.params;
-      checkWrite(app, collection, id, request.body);
-      setDocument(app.db, collection, id, request.body, app.now());
-      app.sse.publish(storeTopic(collection), {
+      await checkWrite(app, collection, id, request.body);
+      await saveDocument(app.store.sql, collection, id, request.body, app.now());
+      await app.sse.publish(storeTopic(collection), {
         event: 'snapshot',
-        data: { documents: getCollection(app.db, collection) },
+        data: { documents: await storedCollection(app.store.sql, collection) },
       });
       return { id, data: request.body };
     },

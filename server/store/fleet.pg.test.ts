@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { createSession } from '../db/sessions';
+import { DEMO_TARIFF } from '../seed';
 import { testDatabaseUrl } from '../test-server';
 import { insertPerson } from './people';
 import { findTrip, savePosition } from './trips';
@@ -161,4 +162,44 @@ it('brings an offer made by one process to the push stream open on the other', a
   }
   await reader.cancel();
   expect(text).toContain(`"tripId":"${trip.trip_id}"`);
+});
+
+it('sends a tariff written through one process to the tariff stream open on the other', async () => {
+  const { one, two } = await fleet();
+  const SUPER = '+919000000001';
+  const sql = one.app.store.sql;
+  await insertPerson(
+    sql,
+    {
+      phoneNumber: SUPER,
+      role: 'superadmin',
+      name: 'Meenakshi',
+      userCode: 'SA001',
+      autoNumber: 'TN58AA0001',
+      approvalStatus: 'Approved',
+    },
+    one.app.now(),
+  );
+  const { token } = await createSession(sql, SUPER, one.app.now(), one.app.sessionIdleMs);
+  const headers = { Authorization: `Bearer ${token}` };
+  const stream = await fetch(`${two.url}/store/fares/events`, {
+    headers,
+    signal: AbortSignal.timeout(10_000),
+  });
+  expect(stream.status).toBe(200);
+  const reader = stream.body!.getReader();
+  const written = await fetch(`${one.url}/store/fares/${encodeURIComponent(SUPER)}`, {
+    method: 'PUT',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...DEMO_TARIFF, baseFare: '35' }),
+  });
+  expect(written.status).toBe(200);
+  let text = '';
+  while (!text.includes('"baseFare":"35"')) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += new TextDecoder().decode(value);
+  }
+  await reader.cancel();
+  expect(text).toContain('"baseFare":"35"');
 });
