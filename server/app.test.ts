@@ -35,7 +35,7 @@ it('serves the built app and the simulator page under the content security polic
   expect(missing.json()).toMatchObject({ detail: [{ msg: expect.any(String) }] });
 });
 
-it('sends the build\'s compressed copy the browser accepts, and caches only hashed bundles', async () => {
+it("sends the build's compressed copy the browser accepts, and caches only hashed bundles", async () => {
   const bundle = `export const text = ${JSON.stringify('Tarvelo '.repeat(200))};`;
   mkdirSync(join(dir, 'static'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tarvelo</title>');

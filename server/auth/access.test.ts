@@ -395,7 +395,12 @@ const ROWS: Row[] = [
     as: SUPER,
     ok: 200,
   },
-  { route: 'GET /Admin/fetchall/', url: () => '/Admin/fetchall/', as: SUPER, ok: 200 },
+  {
+    route: 'GET /Admin/fetchall/',
+    url: () => `/Admin/fetchall/?phoneNumber=${encodeURIComponent(ADMIN)}`,
+    as: ADMIN,
+    ok: 200,
+  },
   { route: 'GET /store/:collection', url: () => '/store/fares', as: D1, ok: 200, anyone: true },
   {
     route: 'GET /store/:collection/events',
@@ -491,6 +496,24 @@ describe('the rights table', () => {
     if (row.stream) return;
     const response = await call(w, row, `Bearer ${await token(w.app, row.as)}`);
     expect(response.statusCode, response.body).toBe(row.ok);
+  });
+});
+
+describe('the search for an admin', () => {
+  it('holds only their own drivers, whatever admin the query names', async () => {
+    const w = await world();
+    const search = async (as: string, url: string) =>
+      (
+        await w.app.inject({
+          method: 'GET',
+          url,
+          headers: { authorization: `Bearer ${await token(w.app, as)}` },
+        })
+      ).json() as Record<string, { phoneNumber: string }>;
+    expect(Object.keys(await search(ADMIN, '/Admin/fetchall/'))).toEqual([ADMIN]);
+    expect(Object.keys(await search(SUPER, '/Admin/fetchall/'))).toEqual([ADMIN, OTHER_ADMIN]);
+    const one = `/Admin/fetchall/?phoneNumber=${encodeURIComponent(OTHER_ADMIN)}`;
+    expect(Object.keys(await search(SUPER, one))).toEqual([OTHER_ADMIN]);
   });
 });
 

@@ -185,7 +185,11 @@ export const RIGHTS: Readonly<Record<string, Right>> = {
   'POST /SuperAdmin/deleteDriver/': { who: SUPER, what: 'erase a driver for good' },
   'GET /Admin/pending-requests/': { who: SUPER, what: 'drivers waiting for approval' },
   'POST /Admin/Request/Update/': { who: SUPER, what: 'approve or decline a driver' },
-  'GET /Admin/fetchall/': { who: SUPER, what: 'every admin with their drivers (search)' },
+  'GET /Admin/fetchall/': {
+    who: ADMINS,
+    names: [query('phoneNumber', 'adminSelf')],
+    what: 'every admin with their drivers (search); an admin gets only themself',
+  },
 
   // Tariff store, push channel, geocoder
   'GET /store/:collection': { who: 'signedIn', what: 'tariff documents' },

@@ -61,10 +61,15 @@ export async function adminListRoutes(app: FastifyInstance): Promise<void> {
     return { drivers: driversOf(db, adminPhone).map(driverItem) };
   });
 
-  // Keyed by phone number; the search screen walks the values in order.
-  app.get('/Admin/fetchall/', async () => {
+  // Keyed by phone number; the search screen walks the values in order. An admin searches only
+  // their own drivers; "phoneNumber" narrows the super admin's answer to one admin.
+  app.get('/Admin/fetchall/', async (request) => {
+    const asked = (request.query as Record<string, unknown> | null)?.phoneNumber;
+    let only = asked === undefined ? undefined : queryPhone(request.query, 'phoneNumber');
+    if (request.caller?.role === 'admin') only = request.caller.phoneNumber;
     const all: Record<string, unknown> = {};
     for (const admin of admins(db)) {
+      if (only !== undefined && admin.phone_number !== only) continue;
       const drivers: Record<string, unknown> = {};
       for (const driver of driversOf(db, admin.phone_number)) {
         drivers[driver.phone_number] = driverItem(driver);

@@ -1,5 +1,5 @@
 // The combined search's entries: every admin and, after each, the drivers under it, flattened
-// from the one answer of the service, and the filter on their numbers.
+// from the one answer of the service, and the filter on their names and numbers.
 import { asRecord } from '../common/session';
 
 export type SearchEntry = Readonly<Record<string, unknown>> & { readonly type: 'admin' | 'driver' };
@@ -50,13 +50,25 @@ export function memberText(entry: SearchEntry, key: string): string | null {
 
 const squeezed = (text: string) => text.replace(/\s+/g, '').toLowerCase();
 
-const SEARCHED_MEMBERS = ['AutoNumber', 'phoneNumber', 'id', 'adminId'] as const;
+const SEARCHED_MEMBERS = ['name', 'AutoNumber', 'phoneNumber', 'id', 'adminId'] as const;
 
-/** The entries whose vehicle number, phone number, id or admin id holds the query. */
+/** The entries whose name, vehicle number, phone number, id or admin id holds the query. */
 export function filterEntries(entries: readonly SearchEntry[], query: string): SearchEntry[] {
   if (query === '') return [...entries];
   const wanted = squeezed(query);
   return entries.filter((entry) =>
     SEARCHED_MEMBERS.some((key) => squeezed(memberText(entry, key) ?? '').includes(wanted)),
   );
+}
+
+/** Only the entries of one admin: that admin and the drivers found under them. */
+export function entriesOfAdmin(
+  entries: readonly SearchEntry[],
+  adminPhoneNumber: string,
+): SearchEntry[] {
+  let under = false;
+  return entries.filter((entry) => {
+    if (entry.type === 'admin') under = memberText(entry, 'phoneNumber') === adminPhoneNumber;
+    return under;
+  });
 }

@@ -6,8 +6,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../common/booking';
 import { testServers } from '../common/session/server-fixture';
+import { ProviderContainer } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
-import { installPlatform } from '../platform';
+import { ADMIN_B } from '../../server/routes/admin-test-fixtures';
+import { installPlatform, platform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { CombinedSearchPage } from './combined-search-page';
 
@@ -22,7 +24,7 @@ afterEach(() => {
 });
 
 function open() {
-  const rendered = renderScreen(<CombinedSearchPage />);
+  const rendered = renderScreen(<CombinedSearchPage />, undefined, new ProviderContainer());
   return { ...rendered, user: userEvent.setup() };
 }
 
@@ -36,7 +38,7 @@ async function search(user: ReturnType<typeof userEvent.setup>, query: string) {
 }
 
 describe('search with the reference service', () => {
-  it('lists every admin followed by its drivers, and filters by number, never by name', async () => {
+  it('lists every admin followed by its drivers, and filters by name or number', async () => {
     await servers.seeded();
     const { user } = open();
     expect(await screen.findByText('Found 6 results')).toBeTruthy();
@@ -49,6 +51,7 @@ describe('search with the reference service', () => {
       'Admin: Lakshmi Priya',
     ]);
     const driverCard = screen.getAllByRole('listitem')[1]!;
+    expect(within(driverCard).getByRole('button', { name: 'Call Murugan Pandian' })).toBeTruthy();
     expect([...driverCard.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
       'Driver: Murugan Pandian',
       'Phone: +919000000011',
@@ -71,7 +74,9 @@ describe('search with the reference service', () => {
           'Driver: Pandi Selvam',
         ],
       ],
-      ['Lakshmi', []],
+      ['lakshmi', ['Admin: Lakshmi Priya']],
+      ['murugan pan', ['Driver: Murugan Pandian']],
+      ['Nobody', []],
     ];
     for (const [query, expected] of cases) {
       await search(user, query);
@@ -81,6 +86,32 @@ describe('search with the reference service', () => {
     expect(screen.getByText('No results found')).toBeTruthy();
     await search(user, '');
     expect(titles()).toHaveLength(6);
+  });
+});
+
+describe('a result', () => {
+  it('calls the person, or opens their earnings under their name', async () => {
+    await servers.seeded();
+    const launched: string[] = [];
+    Object.assign(platform(), {
+      links: {
+        canLaunch: async () => true,
+        launch: async (url: string) => launched.push(url) > 0,
+      },
+    });
+    const { user } = open();
+    await screen.findByText('Found 6 results');
+    await user.click(screen.getByRole('button', { name: 'Call Senthil Kumar' }));
+    expect(launched).toEqual(['tel:+919000000012']);
+    await user.click(screen.getByRole('button', { name: 'Earnings of Senthil Kumar' }));
+    expect(await screen.findByRole('heading', { name: 'Earnings of Senthil Kumar' })).toBeTruthy();
+  });
+
+  it("in an admin's search holds only that admin and their drivers", async () => {
+    await servers.seeded();
+    renderScreen(<CombinedSearchPage adminPhoneNumber={ADMIN_B} />);
+    expect(await screen.findByText('Found 1 results')).toBeTruthy();
+    expect(titles()).toEqual(['Admin: Lakshmi Priya']);
   });
 });
 

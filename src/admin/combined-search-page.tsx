@@ -1,10 +1,15 @@
-// Search across every admin and driver by number: one request loads them all, and the list is
-// filtered on the device as the query is typed.
-import { ArrowLeft, CarFront, Search, UserCog } from 'lucide-react';
+// Search across admins and drivers by name or number: one request loads them all, and the list
+// is filtered on the device as the query is typed. A result can be called or its earnings
+// opened. An admin's search holds only their own drivers.
+import { ArrowLeft, CarFront, Phone, Search, UserCog, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { getJson } from '../common/booking';
 import { AppBarButton, SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
+import { AdminEarningsView, DriverEarningsScreen } from '../earnings';
+import { platform } from '../platform';
+import { telLink } from '../trips';
 import {
+  entriesOfAdmin,
   filterEntries,
   flattenSearchAnswer,
   memberText,
@@ -13,7 +18,7 @@ import {
 import styles from './combined-search-page.module.css';
 
 export const FETCH_ALL_PATH = '/Admin/fetchall/';
-export const SEARCH_HINT = 'Search by number (Auto, Phone, ID)...';
+export const SEARCH_HINT = 'Name, phone, auto or ID';
 const FETCH_TIMEOUT_MS = 30_000;
 
 interface SearchState {
@@ -30,11 +35,13 @@ const initialState: SearchState = {
   errorMessage: '',
 };
 
-function EntryCard(props: { entry: SearchEntry }) {
+function EntryCard(props: { entry: SearchEntry; onEarnings(): void }) {
   const { entry } = props;
   const admin = entry.type === 'admin';
   const text = (key: string) => memberText(entry, key) ?? 'N/A';
   const Icon = admin ? UserCog : CarFront;
+  const name = memberText(entry, 'name') ?? 'Unknown';
+  const phone = memberText(entry, 'phoneNumber');
   return (
     <li className={admin ? styles.adminCard : styles.driverCard}>
       <span className={styles.avatar}>
@@ -48,12 +55,39 @@ function EntryCard(props: { entry: SearchEntry }) {
         <p className={styles.line}>{`ID: ${text('id')}`}</p>
         {!admin && <p className={styles.line}>{`Admin ID: ${text('adminId')}`}</p>}
         <p className={styles.line}>{`Auto Number: ${text('AutoNumber')}`}</p>
+        {phone !== null && (
+          <div className={styles.cardActions}>
+            <button
+              type="button"
+              className={styles.cardAction}
+              aria-label={`Call ${name}`}
+              onClick={() => void platform().links.launch(telLink(phone))}
+            >
+              <Phone aria-hidden size={18} />
+              Call
+            </button>
+            <button
+              type="button"
+              className={styles.cardAction}
+              aria-label={`Earnings of ${name}`}
+              onClick={props.onEarnings}
+            >
+              <Wallet aria-hidden size={18} />
+              Earnings
+            </button>
+          </div>
+        )}
       </div>
     </li>
   );
 }
 
-export function CombinedSearchPage() {
+/**
+ * `adminPhoneNumber`: the signed-in admin whose drivers alone are searched; without it (the
+ * super admin) every admin and driver is.
+ */
+export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
+  const { adminPhoneNumber } = props;
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
   const [state, setState] = useState<SearchState>(initialState);
@@ -68,18 +102,34 @@ export function CombinedSearchPage() {
       const response = await getJson(FETCH_ALL_PATH, {
         headers: { 'Content-Type': 'application/json', 'Accept-Charset': 'UTF-8' },
         timeoutMs: FETCH_TIMEOUT_MS,
+        ...(adminPhoneNumber === undefined ? {} : { query: { phoneNumber: adminPhoneNumber } }),
       });
       if (response.status !== 200) {
         update({ loading: false, errorMessage: `Failed to fetch data: ${response.status}` });
         return;
       }
-      const entries = flattenSearchAnswer(response.json());
+      const all = flattenSearchAnswer(response.json());
+      const entries = adminPhoneNumber === undefined ? all : entriesOfAdmin(all, adminPhoneNumber);
       // Whatever was typed meanwhile waits for the next change of the field.
       update({ allEntries: entries, shownEntries: entries, loading: false });
     } catch (error) {
       update({ loading: false, errorMessage: `Error occurred: ${String(error)}` });
     }
-  }, [shown]);
+  }, [shown, adminPhoneNumber]);
+
+  const _openEarnings = (entry: SearchEntry) => {
+    const person = {
+      phoneNumber: memberText(entry, 'phoneNumber') ?? '',
+      name: memberText(entry, 'name') ?? 'Unknown',
+    };
+    void navigator.push(
+      entry.type === 'admin' ? (
+        <AdminEarningsView {...person} />
+      ) : (
+        <DriverEarningsScreen {...person} />
+      ),
+    );
+  };
 
   const filterData = (next: string) => {
     setState((last) => ({ ...last, shownEntries: filterEntries(last.allEntries, next) }));
@@ -107,7 +157,7 @@ export function CombinedSearchPage() {
         ) : (
           <ul className={styles.list} aria-label="Results">
             {state.shownEntries.map((entry, index) => (
-              <EntryCard key={index} entry={entry} />
+              <EntryCard key={index} entry={entry} onEarnings={() => _openEarnings(entry)} />
             ))}
           </ul>
         )}

@@ -2,6 +2,7 @@
 // confirmation, the way to the add-driver form, and the combined search in the app bar.
 import { Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
+import { session } from '../common/session';
 import { useHolder } from '../common/state';
 import { AppBar, AppBarButton, showSnackBar, useNavigator, useShown } from '../common/ui';
 import { AddDriverScreen } from './add-driver-screen';
@@ -134,7 +135,14 @@ export function ViewDrivers() {
         titleClassName={styles.title}
         onBack={() => navigator.pop()}
         action={
-          <AppBarButton label="Search" onClick={() => void _openThenReload(<CombinedSearchPage />)}>
+          <AppBarButton
+            label="Search"
+            onClick={() =>
+              void _openThenReload(
+                <CombinedSearchPage adminPhoneNumber={session.signedInPhoneNumber ?? ''} />,
+              )
+            }
+          >
             <Search size={24} aria-hidden="true" />
           </AppBarButton>
         }
