@@ -34,6 +34,7 @@ export function flattenSearchAnswer(body: unknown): SearchEntry[] {
         id: driver.Id,
         AutoNumber: driver.AutoNumber,
         adminId: admin.Id,
+        approvalStatus: driver.approvalStatus,
       });
     }
   }

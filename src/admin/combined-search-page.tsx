@@ -15,6 +15,7 @@ import {
   memberText,
   type SearchEntry,
 } from './combined-search-model';
+import { PENDING_STATUS, PendingMark } from './pending-mark';
 import styles from './combined-search-page.module.css';
 
 export const FETCH_ALL_PATH = '/Admin/fetchall/';
@@ -53,6 +54,7 @@ function EntryCard(props: { entry: SearchEntry; onEarnings(): void }) {
         </p>
         <p className={styles.line}>{`Phone: ${text('phoneNumber')}`}</p>
         <p className={styles.line}>{`ID: ${text('id')}`}</p>
+        {memberText(entry, 'approvalStatus') === PENDING_STATUS && <PendingMark />}
         {!admin && <p className={styles.line}>{`Admin ID: ${text('adminId')}`}</p>}
         <p className={styles.line}>{`Auto Number: ${text('AutoNumber')}`}</p>
         {phone !== null && (

@@ -1,6 +1,7 @@
 // A driver as an admin's list shows it, and how an answer of the driver-list request is read.
 // The super admin's list of one admin reads the same answer into its own record.
 import { asRecord } from '../common/session';
+import { approvalStatusMember } from './pending-mark';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -40,6 +41,8 @@ export class DriverListItem {
     readonly phoneNumber: string,
     readonly driverId: string,
     readonly autoNumber: string,
+    /** "Approved" or "pending", when the list gives it. */
+    readonly approvalStatus?: string,
   ) {
     Object.freeze(this);
   }
@@ -50,6 +53,7 @@ export class DriverListItem {
       driverText(json, 'phoneNumber'),
       driverText(json, 'Id'),
       driverText(json, 'AutoNumber'),
+      approvalStatusMember(json),
     );
   }
 

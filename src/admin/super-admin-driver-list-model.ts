@@ -1,6 +1,7 @@
 // A driver of the admin the super admin chose, read from the driver-list answer.
 import { driverText } from './driver-list-model';
 import { versionMember } from './edit-refusal';
+import { approvalStatusMember } from './pending-mark';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -12,6 +13,8 @@ export class SuperAdminDriver {
     readonly phoneNumber: string,
     /** The record's version in the list answer, sent back with an edit. */
     readonly version?: string,
+    /** "Approved" or "pending", when the list gives it. */
+    readonly approvalStatus?: string,
   ) {
     Object.freeze(this);
   }
@@ -23,6 +26,7 @@ export class SuperAdminDriver {
       driverText(json, 'AutoNumber'),
       driverText(json, 'phoneNumber'),
       versionMember(json),
+      approvalStatusMember(json),
     );
   }
 

@@ -47,6 +47,7 @@ describe('loading an admin’s drivers', () => {
         'TN59D3456',
         '+919000000013',
         expect.stringMatching(/^[0-9a-f]{16}$/) as unknown as string,
+        'Approved',
       ),
     );
     expect(sentTo(transport.sent, '/Admin/Info/')[0]?.path).toBe(

@@ -101,7 +101,14 @@ export class SuperAdminDriverListNotifier extends StateHolder<SuperAdminDriverLi
     const drivers = this.state.drivers;
     const index = drivers.findIndex((driver) => driver.phoneNumber === phoneNumber);
     if (index >= 0) {
-      const shown = new SuperAdminDriver(driverName, driverId, autoNumber, phoneNumber, newVersion);
+      const shown = new SuperAdminDriver(
+        driverName,
+        driverId,
+        autoNumber,
+        phoneNumber,
+        newVersion,
+        drivers[index]!.approvalStatus,
+      );
       this.emit(this.state.copyWith({ drivers: drivers.with(index, shown) }));
     }
     return true;

@@ -11,6 +11,7 @@ import { useLongPress } from './radial-menu';
 import { SuperAdminDriverEditDialog } from './super-admin-driver-list-edit-dialog';
 import type { SuperAdminDriver } from './super-admin-driver-list-model';
 import { superAdminDriverListProvider } from './super-admin-driver-list-notifier';
+import { PENDING_STATUS, PendingMark } from './pending-mark';
 import styles from './super-admin-driver-list-screen.module.css';
 
 export const NO_ADMIN_DRIVERS_TEXT = 'No drivers for this admin';
@@ -33,6 +34,7 @@ function DriverCard(props: {
       {...longPress}
     >
       <p className={styles.line}>{`Name: ${driver.driverName}`}</p>
+      {driver.approvalStatus === PENDING_STATUS && <PendingMark />}
       <p className={styles.line}>{`Driver ID: ${driver.driverId}`}</p>
       <p className={styles.line}>{`Auto Number: ${driver.autoNumber}`}</p>
       <p className={styles.line}>{`PhoneNumber: ${driver.phoneNumber}`}</p>

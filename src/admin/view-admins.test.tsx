@@ -72,9 +72,12 @@ describe('the admin list', () => {
       `Karthik RajaAD001TN58AB1001${ADMIN_A}`,
       `Lakshmi PriyaAD002TN59CD2002${ADMIN_B}`,
     ]);
-    for (const name of ['Add Admin', 'Send Notification', 'Approval Requests', 'Deleted Drivers']) {
-      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    // Each hub button shows its label; the approvals one the number waiting.
+    for (const name of ['Add Admin', 'Send Notification', 'Deleted Drivers']) {
+      expect(screen.getByRole('button', { name })).toHaveTextContent(name);
     }
+    const approvals = await screen.findByRole('button', { name: 'Approval Requests, 1 pending' });
+    expect(approvals).toHaveTextContent('1Approval Requests');
   });
 
   it('says there are none in red Tamil, with the hub buttons still there', async () => {
@@ -108,7 +111,7 @@ describe('the admin list', () => {
     const opened = [
       ['Add Admin', AddAdminScreen],
       ['Send Notification', NotificationSenderView],
-      ['Approval Requests', SuperAdminApprovalView],
+      [/^Approval Requests/, SuperAdminApprovalView],
       ['Deleted Drivers', DeletedDriverView],
       ['Search', CombinedSearchPage],
     ] as const;

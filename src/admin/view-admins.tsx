@@ -17,8 +17,9 @@ import {
   UserPlus,
   Wallet,
 } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FeedbackScreen, NotificationSenderView } from '../account';
+import { getJson } from '../common/booking';
 import { useHolder } from '../common/state';
 import {
   AppBar,
@@ -38,6 +39,8 @@ import { CombinedSearchPage } from './combined-search-page';
 import { DeletedDriverView } from './deleted-driver-view';
 import { openRadialMenu, useLongPress, type RadialMenuAction } from './radial-menu';
 import { RetryBody } from './retry-body';
+import { PENDING_REQUESTS_PATH } from './super-admin-approval-controller';
+import { requestsFromAnswer } from './super-admin-approval-model';
 import { SuperAdminApprovalView } from './super-admin-approval-view';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
 import { SuperDriver } from './super-driver';
@@ -96,11 +99,34 @@ function AdminCard(props: { admin: AdminListItem; onMenu(card: HTMLElement): voi
   );
 }
 
+/** How many drivers wait for approval; null until known (or when it cannot be read). */
+function usePendingCount(): [number | null, () => void] {
+  const [count, setCount] = useState<number | null>(null);
+  const shown = useShown();
+  const load = useCallback(() => {
+    void (async () => {
+      try {
+        const response = await getJson(PENDING_REQUESTS_PATH);
+        const requests = response.status === 200 ? requestsFromAnswer(response.json()) : null;
+        if (shown()) setCount(requests === null ? null : requests.length);
+      } catch {
+        if (shown()) setCount(null);
+      }
+    })();
+  }, [shown]);
+  useEffect(load, [load]);
+  return [count, load];
+}
+
 export function ViewAdmins() {
   const [state, controller] = useHolder(adminListControllerProvider);
   const navigator = useNavigator();
   const shown = useShown();
-  const reload = () => void controller.fetchAdminList();
+  const [pendingCount, reloadPendingCount] = usePendingCount();
+  const reload = () => {
+    void controller.fetchAdminList();
+    reloadPendingCount();
+  };
   // The reload shows the loading indicator in the list's place, so the pull needs no spinner.
   const pull = usePullToRefresh(() => controller.fetchAdminList());
 
@@ -172,7 +198,12 @@ export function ViewAdmins() {
     }
   };
 
-  const hubButtons: { label: string; icon: ReactNode; screen: () => ReactNode }[] = [
+  const hubButtons: {
+    label: string;
+    icon: ReactNode;
+    screen: () => ReactNode;
+    count?: number | null;
+  }[] = [
     { label: 'Add Admin', icon: <UserPlus size={24} />, screen: () => <AddAdminScreen /> },
     {
       label: 'Send Notification',
@@ -183,6 +214,7 @@ export function ViewAdmins() {
       label: 'Approval Requests',
       icon: <BellRing size={24} />,
       screen: () => <SuperAdminApprovalView />,
+      count: pendingCount,
     },
     { label: 'Deleted Drivers', icon: <Trash2 size={24} />, screen: () => <DeletedDriverView /> },
   ];
@@ -211,10 +243,18 @@ export function ViewAdmins() {
               key={button.label}
               type="button"
               className={styles.hubButton}
-              aria-label={button.label}
               onClick={() => void _openThenReload(button.screen())}
             >
-              {button.icon}
+              <span className={styles.hubIcon} aria-hidden="true">
+                {button.icon}
+                {typeof button.count === 'number' && button.count > 0 && (
+                  <span className={styles.badge}>{button.count}</span>
+                )}
+              </span>
+              <span className={styles.hubLabel}>{button.label}</span>
+              {typeof button.count === 'number' && (
+                <span className={styles.hiddenText}>{`, ${button.count} pending`}</span>
+              )}
             </button>
           ))}
         </div>

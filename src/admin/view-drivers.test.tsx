@@ -49,6 +49,13 @@ describe('the driver cards', () => {
     await screen.findByText('Murugan Pandian');
     expect(cards()).toHaveLength(4);
     expect(cards()[0]).toHaveTextContent(/^Murugan PandianAuto: TN58AB1234DR011\+919000000011$/);
+    // The driver waiting for approval is marked so; the others are not.
+    expect(cards().map((card) => card.textContent?.includes('Pending approval'))).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
     // Once when the holder is created, once after the first frame.
     expect(listRequests()).toBe(2);
   });

@@ -14,6 +14,7 @@ import {
 } from './driver-list-controller';
 import { DeleteDriverDialog } from './driver-list-dialogs';
 import type { DriverListItem } from './driver-list-model';
+import { PENDING_STATUS, PendingMark } from './pending-mark';
 import { RetryBody } from './retry-body';
 import styles from './view-drivers.module.css';
 
@@ -35,6 +36,7 @@ function DriverCard(props: { driver: DriverListItem; onDelete(): void }) {
     <li className={styles.card} aria-label={driver.driverName}>
       <div className={styles.rows}>
         <Row icon={<User {...icon} />} text={driver.driverName} />
+        {driver.approvalStatus === PENDING_STATUS && <PendingMark />}
         <Row icon={<Car {...icon} />} text={`Auto: ${driver.autoNumber}`} />
         <Row icon={<IdCard {...icon} />} text={driver.driverId} />
         <Row icon={<Phone {...icon} />} text={driver.phoneNumber} />
