@@ -1,7 +1,8 @@
 // A radial action menu: a long press (pointer held ~500 ms), a right click or the context-menu
 // key on an element opens its actions in a ring around it. The menu is a dialog route: a tap
 // outside, Escape or the back button closes it without a choice; arrow keys move between the
-// actions.
+// actions. The lift of the press that opened it chooses nothing (only a press that starts on
+// the open menu does), and a destructive action is never placed under the finger.
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useRoute, type NavigatorController } from '../common/ui';
 import styles from './radial-menu.module.css';
@@ -10,6 +11,14 @@ export interface RadialMenuAction<T extends string> {
   id: T;
   label: string;
   icon: ReactNode;
+  /** Destroys something (a deletion): kept away from where the menu was pressed open. */
+  destructive?: boolean;
+}
+
+/** Where on the screen a press happened. */
+export interface PressPoint {
+  x: number;
+  y: number;
 }
 
 export const LONG_PRESS_MS = 500;
@@ -52,14 +61,49 @@ function ringPlaces(
   });
 }
 
+/**
+ * The ring places of `actions` in their order round the ring, turned so that the destructive
+ * ones stand as far as can be from `finger` (the point the menu was pressed open at).
+ */
+export function placeActions(
+  anchor: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>,
+  actions: readonly { destructive?: boolean }[],
+  width: number,
+  height: number,
+  finger?: PressPoint,
+): RingPlace[] {
+  const places = ringPlaces(anchor, actions.length, width, height);
+  if (!finger || !actions.some((action) => action.destructive)) return places;
+  const turned = (turn: number) =>
+    actions.map((_, index) => places[(index + turn) % places.length]!);
+  const nearest = (placed: RingPlace[]) =>
+    Math.min(
+      ...actions.flatMap((action, index) =>
+        action.destructive
+          ? [Math.hypot(placed[index]!.left - finger.x, placed[index]!.top - finger.y)]
+          : [],
+      ),
+    );
+  let best = places;
+  for (let turn = 1; turn < places.length; turn += 1) {
+    const candidate = turned(turn);
+    if (nearest(candidate) > nearest(best)) best = candidate;
+  }
+  return best;
+}
+
 function RadialMenu<T extends string>(props: {
   label: string;
   anchor: DOMRect;
   actions: readonly RadialMenuAction<T>[];
+  finger?: PressPoint | undefined;
 }) {
   const { close } = useRoute();
   const items = useRef<(HTMLButtonElement | null)[]>([]);
-  const places = ringPlaces(props.anchor, props.actions.length, innerWidth, innerHeight);
+  const places = placeActions(props.anchor, props.actions, innerWidth, innerHeight, props.finger);
+  // Pointer clicks count only once a press has begun on the open menu: the lift of the long
+  // press that opened it lands here too, and must choose nothing. Keyboard clicks always count.
+  const armed = useRef(false);
 
   useEffect(() => {
     const before = document.activeElement;
@@ -83,7 +127,15 @@ function RadialMenu<T extends string>(props: {
   };
 
   return (
-    <div role="menu" aria-label={props.label} className={styles.menu} onKeyDown={onKeyDown}>
+    <div
+      role="menu"
+      aria-label={props.label}
+      className={styles.menu}
+      onKeyDown={onKeyDown}
+      onPointerDownCapture={() => {
+        armed.current = true;
+      }}
+    >
       <div
         className={styles.anchor}
         style={{
@@ -103,7 +155,10 @@ function RadialMenu<T extends string>(props: {
           role="menuitem"
           className={styles.item}
           style={places[index]}
-          onClick={() => close(action.id)}
+          onClick={(event) => {
+            if (event.detail > 0 && !armed.current) return;
+            close(action.id);
+          }}
         >
           <span className={styles.icon} aria-hidden="true">
             {action.icon}
@@ -115,15 +170,24 @@ function RadialMenu<T extends string>(props: {
   );
 }
 
-/** Shows the ring of `actions` round `anchor`; resolves with the chosen id, or undefined. */
+/**
+ * Shows the ring of `actions` round `anchor`; resolves with the chosen id, or undefined.
+ * `finger`: where the press that opens it was, kept clear of destructive actions.
+ */
 export function openRadialMenu<T extends string>(
   navigator: NavigatorController,
   anchor: Element,
   label: string,
   actions: readonly RadialMenuAction<T>[],
+  finger?: PressPoint,
 ): Promise<T | undefined> {
   return navigator.showDialog<T>(
-    <RadialMenu label={label} anchor={anchor.getBoundingClientRect()} actions={actions} />,
+    <RadialMenu
+      label={label}
+      anchor={anchor.getBoundingClientRect()}
+      actions={actions}
+      finger={finger}
+    />,
   );
 }
 
@@ -132,7 +196,7 @@ export function openRadialMenu<T extends string>(
  * right click, or the keyboard's context-menu key (Shift+F10) while it has focus. One press
  * opens it once even when the browser also reports the hold as a context menu.
  */
-export function useLongPress(onLongPress: (target: HTMLElement) => void) {
+export function useLongPress(onLongPress: (target: HTMLElement, at?: PressPoint) => void) {
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const callback = useRef(onLongPress);
   useEffect(() => {
@@ -147,7 +211,8 @@ export function useLongPress(onLongPress: (target: HTMLElement) => void) {
   const fire = (target: HTMLElement) => {
     if (press.current?.fired) return;
     if (press.current) press.current.fired = true;
-    callback.current(target);
+    const at = press.current ? { x: press.current.x, y: press.current.y } : undefined;
+    callback.current(target, at);
   };
 
   return {
@@ -181,7 +246,9 @@ export function useLongPress(onLongPress: (target: HTMLElement) => void) {
       if (held?.fired) return;
       clearTimeout(held?.timer);
       press.current = null;
-      callback.current(event.currentTarget);
+      // A context menu from the keyboard has no point of its own.
+      const at = event.detail === 0 ? undefined : { x: event.clientX, y: event.clientY };
+      callback.current(event.currentTarget, at);
     },
   };
 }

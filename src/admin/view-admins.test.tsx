@@ -16,7 +16,8 @@ import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { CombinedSearchPage } from './combined-search-page';
 import { DeletedDriverView } from './deleted-driver-view';
-import { LONG_PRESS_MS } from './radial-menu';
+import { LONG_PRESS_MS, placeActions } from './radial-menu';
+import { EDIT_ADMIN_TITLE } from './admin-list-dialogs';
 import { SuperAdminApprovalView } from './super-admin-approval-view';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
 import { SuperDriver } from './super-driver';
@@ -178,6 +179,40 @@ describe('the long-press menu', () => {
       'Delete',
     ]);
     expect(screen.getByRole('menuitem', { name: 'Info' })).toHaveFocus();
+  });
+
+  it('lets the lift of the opening press choose nothing, and keeps Delete from under the finger', async () => {
+    await openList();
+    const target = card('Karthik Raja');
+    const box = target.getBoundingClientRect();
+    const finger = { clientX: box.left + 20, clientY: box.top + 20 };
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(target, { button: 0, ...finger });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+    // The lift of that press lands on whatever action is under the finger: nothing happens.
+    const info = screen.getByRole('menuitem', { name: 'Info' });
+    fireEvent.pointerUp(info);
+    fireEvent.click(info, { detail: 1 });
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+
+    const places = placeActions(
+      { left: 0, top: 0, width: 320, height: 150 },
+      [{}, {}, {}, {}, {}, { destructive: true }],
+      360,
+      740,
+      { x: 20, y: 20 },
+    );
+    const toFinger = places.map((place) => Math.hypot(place.left - 20, place.top - 20));
+    expect(Math.max(...toFinger)).toBe(toFinger[5]);
+
+    // A tap that starts on the open menu chooses.
+    fireEvent.pointerDown(screen.getByRole('menuitem', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Edit' }), { detail: 1 });
+    expect(await screen.findByRole('dialog', { name: EDIT_ADMIN_TITLE })).toBeInTheDocument();
   });
 
   it('is reached from the keyboard and closed with Escape or a tap outside', async () => {

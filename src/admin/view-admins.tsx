@@ -37,7 +37,12 @@ import { adminListControllerProvider } from './admin-list-controller';
 import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './admin-list-model';
 import { CombinedSearchPage } from './combined-search-page';
 import { DeletedDriverView } from './deleted-driver-view';
-import { openRadialMenu, useLongPress, type RadialMenuAction } from './radial-menu';
+import {
+  openRadialMenu,
+  useLongPress,
+  type PressPoint,
+  type RadialMenuAction,
+} from './radial-menu';
 import { RetryBody } from './retry-body';
 import { PENDING_REQUESTS_PATH } from './super-admin-approval-controller';
 import { requestsFromAnswer } from './super-admin-approval-model';
@@ -57,7 +62,7 @@ const adminActions: readonly RadialMenuAction<AdminAction>[] = [
   { id: 'earnings', label: 'Earnings Detail', icon: <Wallet size={24} /> },
   { id: 'feedback', label: 'FeedBack', icon: <MessageSquareWarning size={24} /> },
   { id: 'edit', label: 'Edit', icon: <Pencil size={24} /> },
-  { id: 'delete', label: 'Delete', icon: <Trash2 size={24} /> },
+  { id: 'delete', label: 'Delete', icon: <Trash2 size={24} />, destructive: true },
 ];
 
 function CardRow(props: { icon: ReactNode; text: string; bold?: boolean }) {
@@ -73,7 +78,10 @@ function CardRow(props: { icon: ReactNode; text: string; bold?: boolean }) {
   );
 }
 
-function AdminCard(props: { admin: AdminListItem; onMenu(card: HTMLElement): void }) {
+function AdminCard(props: {
+  admin: AdminListItem;
+  onMenu(card: HTMLElement, at?: PressPoint): void;
+}) {
   const { admin } = props;
   const press = useLongPress(props.onMenu);
   return (
@@ -178,8 +186,8 @@ export function ViewAdmins() {
     }
   };
 
-  const _showActions = async (admin: AdminListItem, card: HTMLElement) => {
-    const action = await openRadialMenu(navigator, card, admin.adminName, adminActions);
+  const _showActions = async (admin: AdminListItem, card: HTMLElement, at?: PressPoint) => {
+    const action = await openRadialMenu(navigator, card, admin.adminName, adminActions, at);
     const { phoneNumber, adminName } = admin;
     if (action === 'info') {
       await _openThenReload(
@@ -267,7 +275,7 @@ export function ViewAdmins() {
                 // Numbers come from the service and may repeat.
                 key={`${index}:${admin.phoneNumber}`}
                 admin={admin}
-                onMenu={(card) => void _showActions(admin, card)}
+                onMenu={(card, at) => void _showActions(admin, card, at)}
               />
             ))}
           </ul>
