@@ -1,5 +1,6 @@
 // What the administration scenarios share: an admin or the super admin signed in on its panel,
 // the admin list's cards, and the people the service holds for them.
+import assert from 'node:assert/strict';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { RunningServer } from '../server/index';
 import { getJson, openAccount } from './app-session';
@@ -64,4 +65,23 @@ export async function pendingRequests(service: RunningServer): Promise<PendingRe
 export async function deletedRequests(service: RunningServer): Promise<DriverRequest[]> {
   return (await getJson<{ requests: DriverRequest[] }>(service, '/Admin/deleted-requests/'))
     .requests;
+}
+
+/** Every control shown can be tapped: at least 48 px high (buttons, fields, menu items). */
+export async function assertTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, input, textarea, select, [role="menuitem"], [role="button"]',
+      ),
+    ]
+      .filter((element) => element.checkVisibility())
+      .filter((element) => element.getBoundingClientRect().height < 47.5)
+      .map(
+        (element) =>
+          `${element.tagName} "${element.getAttribute('aria-label') ?? element.textContent}": ` +
+          `${Math.round(element.getBoundingClientRect().height)} px`,
+      ),
+  );
+  assert.deepEqual(small, [], 'every control at least 48 px high');
 }

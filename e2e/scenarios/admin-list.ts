@@ -3,7 +3,13 @@
 // deleted after the confirmation.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCard as card, openPanel, serviceAdmins, SUPER_ADMIN } from '../admin-session';
+import {
+  adminCard as card,
+  assertTouchTargets,
+  openPanel,
+  serviceAdmins,
+  SUPER_ADMIN,
+} from '../admin-session';
 import { AT_PERIYAR, longPress, snackBar, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
 
@@ -28,6 +34,7 @@ export const adminListScenarios: Scenario[] = [
         'Lakshmi Priya\nAD002\nTN59CD2002\n+919000000003',
       );
       await screenshot(page, 'list');
+      await assertTouchTargets(page);
 
       // A new admin, then the same number again.
       await page.getByRole('button', { name: 'Add Admin' }).click();
@@ -75,6 +82,7 @@ export const adminListScenarios: Scenario[] = [
       assert.equal(await edit.getByLabel('Admin ID').inputValue(), 'AD002');
       await edit.getByLabel('Name').fill('Lakshmi Devi');
       await screenshot(page, 'edit');
+      await assertTouchTargets(page);
       await edit.getByRole('button', { name: 'Save' }).click();
       await card(page, 'Lakshmi Devi').waitFor({ timeout: 10_000 });
       const edited = (await serviceAdmins(service)).find((a) => a.phoneNumber === '+919000000003');

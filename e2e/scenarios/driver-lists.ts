@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import {
+  assertTouchTargets,
   ADMIN as admin,
   adminCard,
   adminDrivers,
@@ -86,6 +87,7 @@ export const driverListScenarios: Scenario[] = [
         /^Name: Murugan Pandian\nDriver ID: DR011\nAuto Number: TN58AB1234\nPhoneNumber: \+919000000011/,
       );
       await screenshot(page, 'super-drivers');
+      await assertTouchTargets(page);
       await assertFitsWidth(page);
 
       // An edit shows at once and reaches the service.

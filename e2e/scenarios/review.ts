@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  assertTouchTargets,
   ADMIN as adminA,
   adminDrivers,
   deletedRequests,
@@ -72,9 +73,11 @@ export const reviewScenarios: Scenario[] = [
       await pendingCard.getByRole('button').first().click();
       await pendingCard.getByText('தலைமை நிர்வாகி: Karthik Raja').waitFor();
       await screenshot(page, 'approvals');
+      await assertTouchTargets(page);
       await pendingCard.getByRole('button', { name: 'Approve' }).click();
       await page.getByRole('dialog', { name: 'Confirm Approve' }).waitFor();
       await screenshot(page, 'approve-dialog');
+      await assertTouchTargets(page);
       await page
         .getByRole('dialog', { name: 'Confirm Approve' })
         .getByRole('button', { name: 'Approve' })
@@ -97,6 +100,7 @@ export const reviewScenarios: Scenario[] = [
       await page.getByText('Driver: Senthil Kumar').waitFor();
       await screenshot(page, 'search-vehicle');
       await assertFitsWidth(page);
+      await assertTouchTargets(page);
       await field.fill('9000000014');
       await page.getByText('Driver: Pandi Selvam').waitFor();
       await page.getByText('Found 1 results').waitFor();
@@ -109,12 +113,14 @@ export const reviewScenarios: Scenario[] = [
       await orphanCard.waitFor({ timeout: 10_000 });
       assert.match(await orphanCard.innerText(), /Name:\s*Arul Mani[\s\S]*Phone:\s*\+919000000021/);
       await screenshot(page, 'deleted-drivers');
+      await assertTouchTargets(page);
       await assertFitsWidth(page);
       await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
       await orphanCard.getByRole('button', { name: 'Rejoin' }).click();
       const sheet = page.getByRole('dialog', { name: 'Rejoin Arul Mani to an admin' });
       await sheet.getByRole('button', { name: `Karthik Raja (${adminA})` }).waitFor();
       await screenshot(page, 'rejoin-sheet');
+      await assertTouchTargets(page);
       await sheet.getByRole('button', { name: `Karthik Raja (${adminA})` }).click();
       await page
         .getByRole('dialog', { name: 'Rejoin driver?' })
