@@ -37,11 +37,16 @@ export const driverListScenarios: Scenario[] = [
       await page.getByRole('heading', { name: 'MANAGE DRIVERS' }).waitFor();
       await card(page, 'Alagar Samy').waitFor({ timeout: 10_000 });
 
-      // Every driver the service lists for the admin, in its order.
+      // Every driver the service lists for the admin, in its order; one waiting for approval
+      // is marked so.
       const listed = await serviceDrivers(service);
+      const pending = (d: { approvalStatus?: string }) =>
+        d.approvalStatus === 'pending' ? 'Pending approval\n' : '';
       assert.deepEqual(
         await Promise.all((await cards(page).all()).map(lines)),
-        listed.map((d) => `${d.Name}\nAuto: ${d.AutoNumber}\n${d.Id}\n${d.phoneNumber}`),
+        listed.map(
+          (d) => `${d.Name}\n${pending(d)}Auto: ${d.AutoNumber}\n${d.Id}\n${d.phoneNumber}`,
+        ),
       );
       for (const name of ['Murugan Pandian', 'Senthil Kumar', 'Alagar Samy']) {
         await card(page, name).waitFor();
