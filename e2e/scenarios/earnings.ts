@@ -6,7 +6,15 @@ import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
 import type { Download } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { AT_PERIYAR, openApp, postJson, signInWithCode, withBookingService } from '../app-session';
+import {
+  AT_PERIYAR,
+  assertNoFailedLoads,
+  assertTouchTargets,
+  openApp,
+  postJson,
+  signInWithCode,
+  withBookingService,
+} from '../app-session';
 import type { Scenario } from '../harness';
 import { decodePng } from '../png';
 
@@ -62,6 +70,7 @@ export const earningsScenarios: Scenario[] = [
       assert.match(card, /From: Periyar Bus Stand/);
       assert.match(card, /₹65\.60/);
       await screenshot(page, 'list');
+      await assertTouchTargets(page);
 
       const [download]: [Download, void] = await Promise.all([
         page.waitForEvent('download', { timeout: 20_000 }),
@@ -89,6 +98,7 @@ export const earningsScenarios: Scenario[] = [
         .prepare('SELECT deleted_at FROM bills WHERE bill_number = ?')
         .get(first) as { deleted_at: number | null };
       assert.notEqual(stored.deleted_at, null);
+      assertNoFailedLoads(context);
     }),
   },
 ];

@@ -174,14 +174,17 @@ describe('the super-admin check', () => {
       asked.push(id);
       return getDocument(collection, id);
     };
-    for (const [phone, role] of [
-      [DRIVER, 'driver'],
-      ['+919000000002', 'admin'],
-      [SUPER_ADMIN, 'superadmin'],
+    // The role check's cached answer, or the code verification's user data, tells the role.
+    for (const [phone, role, key] of [
+      [DRIVER, 'driver', 'cached_user_data'],
+      ['+919000000002', 'admin', 'cached_user_data'],
+      ['+919000000003', 'driver', 'user_data'],
+      [SUPER_ADMIN, 'superadmin', 'cached_user_data'],
     ] as const) {
       memory.device.secure.set('phone_number', phone);
       const prefs = await memory.preferences.getInstance();
-      await prefs.setString('cached_user_data', JSON.stringify({ role, userInfo: {} }));
+      await prefs.remove('cached_user_data');
+      await prefs.setString(key, JSON.stringify({ role, userInfo: {} }));
       const c = start();
       await loaded(c);
       expect(c.state.isSuperAdmin).toBe(role === 'superadmin');

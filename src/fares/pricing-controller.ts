@@ -1,7 +1,7 @@
 // The tariff view's state holder: the signed-in user's super-admin check, the staged reveal of
 // the panels, and the tariff itself, first from the device copy, then live from the store.
 import { FileCacheKeys, SecureKeys } from '../common/device-keys';
-import { cachedRole } from '../common/session';
+import { asRecord, knownRole, sendRoleCheck } from '../common/session';
 import { StateHolder, provider } from '../common/state';
 import { FARES_COLLECTION } from '../meter';
 import { platform, type DocumentSnapshot } from '../platform';
@@ -21,6 +21,18 @@ export const SUPER_ADMIN_COLLECTION = 'SuperAdmin';
 export const REVEAL_TICK_MS = 100;
 /** How long the device copy of the tariff stays valid. */
 export const FARE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The role the booking service gives the number, in one request; null when it gives none. */
+async function askedRole(phoneNumber: string): Promise<string | null> {
+  try {
+    const response = await sendRoleCheck(phoneNumber);
+    if (response.status !== 200) return null;
+    const role = asRecord(response.json())?.role;
+    return typeof role === 'string' ? role : null;
+  } catch {
+    return null;
+  }
+}
 
 export class PricingController extends StateHolder<PricingModel> {
   private revealTimer: ReturnType<typeof setInterval> | undefined;
@@ -71,9 +83,9 @@ export class PricingController extends StateHolder<PricingModel> {
     const { phoneNumber } = this.state;
     if (phoneNumber === '') return;
     try {
-      // Only a super admin has a document there: for anyone the role check knows to be someone
-      // else, the request could only fail.
-      const role = await cachedRole().catch(() => null);
+      // Only a super admin has a document there: for anyone known to be someone else the
+      // request could only fail. The role this device knows serves, else the role check.
+      const role = (await knownRole().catch(() => null)) ?? (await askedRole(phoneNumber));
       if (role !== null && role !== 'superadmin') {
         this.update({ isSuperAdmin: false });
         return;

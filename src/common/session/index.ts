@@ -3,6 +3,7 @@ export { storeSessionToken, installDeviceSession } from './device-session';
 export {
   asRecord,
   cachedRole,
+  knownRole,
   checkUserRole,
   fetchUserName,
   fallbackUserData,

@@ -75,6 +75,24 @@ export async function cachedRole(): Promise<string | null> {
 }
 
 /**
+ * The role this device already knows for its user, without a request: the role check's cached
+ * answer, else the code verification's user data. Null when neither holds one.
+ */
+export async function knownRole(): Promise<string | null> {
+  const cached = await cachedRole();
+  if (cached !== null) return cached;
+  const preferences = await platform().preferences.getInstance();
+  const stored = preferences.getString(TextPrefs.userData);
+  if (stored === null) return null;
+  try {
+    const role = asRecord(JSON.parse(stored))?.role;
+    return typeof role === 'string' ? role : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The signed-in user's role: "superadmin", "admin", "driver" (approved), a role text from the
  * offline cache, or "error". Three attempts with 30 s time-outs; after an attempt that was
  * answered but not admitted it waits 2 s times the attempt's number (after the third as well);
