@@ -46,6 +46,7 @@ function DriverCard(props: {
           onClick={props.onEdit}
         >
           <Pencil {...icon} />
+          <span className={styles.iconLabel}>Edit</span>
         </button>
         <button
           type="button"
@@ -54,6 +55,7 @@ function DriverCard(props: {
           onClick={props.onDelete}
         >
           <Trash2 {...icon} />
+          <span className={styles.iconLabel}>Delete</span>
         </button>
         <button
           type="button"
@@ -62,6 +64,7 @@ function DriverCard(props: {
           onClick={props.onFeedback}
         >
           <MessageSquareText {...icon} />
+          <span className={styles.iconLabel}>Feedback</span>
         </button>
       </div>
     </li>
