@@ -46,7 +46,6 @@ function DriverCard(props: {
           onClick={props.onEdit}
         >
           <Pencil {...icon} />
-          <span className={styles.iconLabel}>Edit</span>
         </button>
         <button
           type="button"
@@ -55,7 +54,6 @@ function DriverCard(props: {
           onClick={props.onDelete}
         >
           <Trash2 {...icon} />
-          <span className={styles.iconLabel}>Delete</span>
         </button>
         <button
           type="button"
@@ -64,7 +62,6 @@ function DriverCard(props: {
           onClick={props.onFeedback}
         >
           <MessageSquareText {...icon} />
-          <span className={styles.iconLabel}>Feedback</span>
         </button>
       </div>
     </li>
