@@ -68,6 +68,10 @@ async function replayThroughService(fixes: PositionFix[]): Promise<MeterUpdate |
 describe('the bench counts as the meter service does', () => {
   it.each([
     ['a city ride with 8 m drift', () => makeTrace('city', 'gm8', 11).fixes],
+    [
+      'a city ride with 3 m white noise and no speed',
+      () => makeTrace('city', 'white3', 11, { implied: true }).fixes,
+    ],
     ['fixes at irregular times around 3.0 km/h', flickeringTrace],
   ])('%s: same waiting, distance and fare', async (_, trace) => {
     const fixes = trace();

@@ -37,6 +37,9 @@ export function replay(fixes: readonly PositionFix[], odometer: Odometer): Repla
       } else nextTick = null;
     }
     metres += odometer.add(fix);
+    // A stop or move-off the odometer saw late moves its seconds, as in the meter service.
+    const shift = odometer.waitingShiftS ?? 0;
+    if (shift !== 0) counted = Math.max(0, Math.round(counted + shift));
     lastSlow = odometer.isSlow;
     if (lastSlow && nextTick === null) nextTick = clock + 1000;
     else if (!lastSlow) nextTick = null;

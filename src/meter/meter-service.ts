@@ -82,6 +82,9 @@ class Meter {
     this.totalDistanceKm += this.odometer.add(fix) / 1000;
     this.speedKmh = this.odometer.speedMps * 3.6;
     if (!this.isManualWaitingMode) {
+      // A stop or move-off seen late: its seconds go where they belong.
+      const shift = this.odometer.waitingShiftS ?? 0;
+      if (shift !== 0) this.waitingSeconds = Math.max(0, Math.round(this.waitingSeconds + shift));
       if (this.isSlow && !this.isWaitingTimerRunning) this.startWaiting();
       else if (!this.isSlow && this.isWaitingTimerRunning) this.stopWaiting();
     }

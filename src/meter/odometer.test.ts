@@ -160,6 +160,35 @@ describe('distance without measured speed', () => {
     expect(verdicts.slice(145).every((slow) => slow)).toBe(true);
   });
 
+  it('dates waiting back to when the vehicle really moved off and stopped', () => {
+    // 20 s standing, 1 m/s² up to 8 m/s, 60 s cruising, 1 m/s² down to a stop, 40 s standing:
+    // slower than 3 km/h for 20 + 0.83 s at the start and 0.83 + 40 s at the end.
+    const north = (t: number) => {
+      const s = Math.max(0, t - 20);
+      if (s <= 8) return s ** 2 / 2;
+      if (s <= 68) return 32 + (s - 8) * 8;
+      const braking = Math.min(s - 68, 8);
+      return 512 + 8 * braking - braking ** 2 / 2;
+    };
+    const [truthDriving, truth] = [20.83, 20.83 + 0.83 + 40];
+    for (const [label, sigma] of [
+      ['no noise', 0],
+      ['white 1 m', 1],
+    ] as const) {
+      const noise = normals(5);
+      const odometer = createOdometer();
+      let waiting = 0;
+      for (let t = 0; t <= 136; t++) {
+        const fix = at(t, north(t) + sigma * noise(), 0, { east: sigma * noise(), accuracy: 3 });
+        odometer.add(implied(fix));
+        waiting += odometer.waitingShiftS ?? 0;
+        if (t === 60) expect(Math.abs(waiting - truthDriving), label).toBeLessThan(2);
+        if (odometer.isSlow && t < 136) waiting += 1; // the tick up to the next fix
+      }
+      expect(Math.abs(waiting - truth), label).toBeLessThan(2);
+    }
+  });
+
   it('leaves out two position jumps in a row while standing', () => {
     const fixes = Array.from({ length: 30 }, (_, t) => implied(at(t, 0, 0)));
     fixes[10] = implied(at(10, 50, 0));

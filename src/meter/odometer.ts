@@ -28,6 +28,11 @@ export interface Odometer {
   readonly isSlow: boolean;
   /** The speed to show after the last fix, metres per second. */
   readonly speedMps: number;
+  /**
+   * Seconds of waiting the last fix moves into the count (positive) or out of it (negative): the
+   * stop or move-off it revealed began that long before it. Absent or 0 for most fixes.
+   */
+  readonly waitingShiftS?: number;
   /** What the odometer needs to go on where it stands, for a meter restored after a restart. */
   snapshot(): OdometerState;
 }
@@ -191,13 +196,18 @@ export function createOdometer(from?: OdometerState): Odometer {
     return confirmed;
   };
 
+  /** See `Odometer.waitingShiftS`: set by the fix being added. */
+  let shiftS = 0;
+
   const positionStep = (last: PositionFix, fix: PositionFix): number => {
     if (isMeasured(last) || !s.track) {
       // Coming from fixes with speed, or just started: a track of its own begins here.
       s.track = startTrack(fix, !s.moving);
       return 0;
     }
-    return trackStep(s.track, fix);
+    const metres = trackStep(s.track, fix);
+    shiftS = s.track.waitingShiftS ?? 0;
+    return metres;
   };
 
   const accept = (fix: PositionFix, metres: number) => {
@@ -227,8 +237,12 @@ export function createOdometer(from?: OdometerState): Odometer {
     get speedMps() {
       return s.speedMps;
     },
+    get waitingShiftS() {
+      return shiftS;
+    },
     snapshot: () => structuredClone(s),
     add(fix) {
+      shiftS = 0;
       if (!isUsable(fix) || isSameFix(fix, s.newest)) return 0;
       s.newest = fix;
       const received = s.received;

@@ -5,7 +5,12 @@
 // window of raw fixes whose radius follows their reported accuracy.
 import { EARTH_RADIUS_M } from '../common/geo';
 import type { PositionFix } from '../platform/ports';
-import { POSITION_RULE, standingRadius, usableAccuracy } from './distance-rule';
+import {
+  POSITION_RULE,
+  standingRadius,
+  usableAccuracy,
+  WAITING_SPEED_LIMIT_KMH,
+} from './distance-rule';
 
 /** A raw fix of the stationary test's window: east/north metres from the origin, time, accuracy. */
 export interface WindowFix {
@@ -13,6 +18,9 @@ export interface WindowFix {
   y: number;
   t: number;
   accuracy: number;
+  /** The filtered position after this fix, east/north metres (absent in older checkpoints). */
+  fx?: number;
+  fy?: number;
 }
 
 /** The rule's memory between fixes: plain data, kept in the meter's checkpoint. */
@@ -36,9 +44,17 @@ export interface TrackState {
   /** Where the vehicle stands: the window's centre at the last test that found it standing. */
   stopX: number;
   stopY: number;
+  /**
+   * Seconds of waiting the last fix moved into the count (a stop found to have begun before the
+   * test said so) or, negative, out of it (a move-off found to have begun before).
+   */
+  waitingShiftS?: number;
+  /** Time the vehicle was last found standing from, epoch milliseconds. */
+  standingSince?: number;
 }
 
 const RADIANS = Math.PI / 180;
+const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 /** Velocity spread the filter starts with, m/s: it knows nothing of the speed yet. */
 const START_SPEED_SIGMA = 3;
 
@@ -72,6 +88,8 @@ export function startTrack(fix: PositionFix, standing = true): TrackState {
     standing,
     stopX: 0,
     stopY: 0,
+    waitingShiftS: 0,
+    standingSince: fix.timestamp,
   };
 }
 
@@ -131,12 +149,20 @@ export function trackStep(track: TrackState, fix: PositionFix): number {
   filter(track, fix, east, north);
 
   const window = track.window;
-  window.push({ x: east, y: north, t: fix.timestamp, accuracy: usableAccuracy(fix.accuracy) });
+  window.push({
+    x: east,
+    y: north,
+    t: fix.timestamp,
+    accuracy: usableAccuracy(fix.accuracy),
+    fx: track.x,
+    fy: track.y,
+  });
   const oldest = fix.timestamp - POSITION_RULE.windowSeconds * 1000;
   while (window.length > POSITION_RULE.minWindowFixes && (window[0]?.t ?? oldest) < oldest) {
     window.shift();
   }
   const test = stationary(window);
+  track.waitingShiftS = 0;
 
   if (track.standing) {
     // The stop point follows a drifting position, slowly enough to be left by a creeping vehicle.
@@ -146,6 +172,7 @@ export function trackStep(track: TrackState, fix: PositionFix): number {
     const left = Math.hypot(test.x - track.stopX, test.y - track.stopY) > test.radius;
     if (test.still && !left) return 0;
     track.standing = false;
+    track.waitingShiftS = -movedOffSecondsAgo(track, fix.timestamp);
     return Math.hypot(track.x - track.stopX, track.y - track.stopY);
   }
   // The filtered step less the part its own uncertainty adds to its length.
@@ -157,8 +184,85 @@ export function trackStep(track: TrackState, fix: PositionFix): number {
     // Counted up to here: moving off again counts from here.
     track.standing = true;
     [track.stopX, track.stopY] = [track.x, track.y];
+    track.waitingShiftS = stoppedSecondsAgo(track, fix.timestamp);
+    track.standingSince = fix.timestamp - track.waitingShiftS * 1000;
   }
   return metres;
+}
+
+/**
+ * When a vehicle under steady acceleration from rest at `t0` is `p` metres out at `now`, it was
+ * `p / 4` out halfway: `t0` is `now` less twice the time since it passed `p / 4`. It got faster
+ * than the waiting limit `limit / a` after `t0`, with `a = 2 p / (now - t0)²`. Braking to a stop
+ * is the same run backwards. `crossed` is when the vehicle was a quarter of the way (seconds from
+ * `now`, positive), `p` the whole way; returns the seconds from `now` back to the waiting limit.
+ */
+function limitSecondsAgo(crossed: number, p: number): number {
+  const whole = 2 * crossed;
+  if (whole <= 0 || p <= 0) return 0;
+  const acceleration = (2 * p) / whole ** 2;
+  const limit = WAITING_SPEED_LIMIT_KMH / 3.6;
+  return Math.max(0, whole - limit / acceleration);
+}
+
+/** The distances of the window's fixes from `(x, y)` along the line to `(toX, toY)`. */
+function along(window: readonly WindowFix[], x: number, y: number, toX: number, toY: number) {
+  const length = Math.hypot(toX - x, toY - y);
+  if (length === 0) return window.map(() => 0);
+  const [ux, uy] = [(toX - x) / length, (toY - y) / length];
+  return window.map((w) => (w.x - x) * ux + (w.y - y) * uy);
+}
+
+/**
+ * The test sees a move-off only once the window has spread: seconds from when the vehicle got
+ * faster than the waiting limit to `now`, never before the stop began.
+ */
+function movedOffSecondsAgo(track: TrackState, now: number): number {
+  const window = track.window;
+  const newest = window[window.length - 1]!;
+  const out = along(window, track.stopX, track.stopY, newest.x, newest.y);
+  const p = out[out.length - 1]!;
+  let crossed = 0;
+  for (let i = window.length - 2; i >= 0; i--) {
+    if (out[i]! <= p / 4) {
+      // Between fix i and the next one.
+      const [a, b] = [window[i]!, window[i + 1]!];
+      const f = (p / 4 - out[i]!) / (out[i + 1]! - out[i]! || 1);
+      crossed = (now - (a.t + f * (b.t - a.t))) / 1000;
+      break;
+    }
+  }
+  const seconds = limitSecondsAgo(crossed, p);
+  const standingS = (now - (track.standingSince ?? now)) / 1000;
+  const windowS = (now - window[0]!.t) / 1000;
+  return Math.min(seconds, standingS, windowS);
+}
+
+/**
+ * The test sees a stop only once the whole window is still: seconds from when the vehicle got
+ * slower than the waiting limit to `now`.
+ */
+function stoppedSecondsAgo(track: TrackState, now: number): number {
+  const window = track.window;
+  const oldest = window[0]!;
+  // Where it stands: the mean of the newest raw fixes (the filter lags behind a braking vehicle).
+  const last = window.slice(-POSITION_RULE.minWindowFixes);
+  const [x, y] = [mean(last.map((w) => w.x)), mean(last.map((w) => w.y))];
+  const left = along(window, x, y, oldest.x, oldest.y);
+  const q = left[0]!;
+  const windowS = (now - oldest.t) / 1000;
+  if (q <= standingRadius(oldest.accuracy) / 2) return windowS;
+  let crossedAfter = windowS;
+  for (let i = 1; i < window.length; i++) {
+    if (left[i]! <= q / 4) {
+      const [a, b] = [window[i - 1]!, window[i]!];
+      const f = (left[i - 1]! - q / 4) / (left[i - 1]! - left[i]! || 1);
+      crossedAfter = (a.t + f * (b.t - a.t) - oldest.t) / 1000;
+      break;
+    }
+  }
+  // Braking is a move-off run backwards from the stop, seen from the oldest fix.
+  return Math.max(0, Math.min(windowS, windowS - limitSecondsAgo(crossedAfter, q)));
 }
 
 /** The filtered speed while moving, m/s; 0 while standing. */
