@@ -138,6 +138,17 @@ describe('FareCalculator', () => {
     );
   });
 
+  it('prices by the last good tariff when the store cannot be reached', async () => {
+    await loaded();
+    memory.documents.getCollection = () => Promise.reject(new Error('offline'));
+    const calculator = new FareCalculator();
+    await calculator.fetchFareDetails();
+    expect(calculator.calculateFare(0, 1).totalFare).toBe(30);
+    expect(memory.log.lines.some((line) => line.startsWith('The tariff could not be read'))).toBe(
+      true,
+    );
+  });
+
   it('fails the read and keeps zeros over a broken document when no good one was ever read', async () => {
     await memory.documents.setDocument('fares', 'admin', { ...dayAndNight, baseFare: '' });
     const calculator = new FareCalculator();

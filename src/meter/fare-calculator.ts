@@ -70,16 +70,28 @@ export class FareCalculator {
 
   /**
    * Reads the first tariff document of the store. The five charged rates must each read as an
-   * amount (see common/tariff); a document where one does not is refused whole, and the meter
-   * takes the last good tariff this device read instead, so no trip is priced at 0 because of a
-   * broken document. Without a kept tariff the read fails and the values stay 0. The peak fare is
-   * only carried: an empty or unparsable one is 0.
+   * amount (see common/tariff); a document where one does not is refused whole. The last good
+   * tariff this device read is applied before the read, so a broken document, a store out of
+   * reach or a read still under way when the trip starts never prices a trip at 0. Without a
+   * kept tariff a broken document fails the read and the values stay 0. The peak fare is only
+   * carried: an empty or unparsable one is 0.
    */
   async fetchFareDetails(): Promise<void> {
-    const documents = await platform().documents.getCollection(FARES_COLLECTION);
+    const preferences = await platform().preferences.getInstance();
+    const kept = readKeptTariff(preferences.getString(TextPrefs.lastGoodTariff));
+    if (kept) this.apply(kept);
+    let documents: readonly { data: Record<string, unknown> }[];
+    try {
+      documents = await platform().documents.getCollection(FARES_COLLECTION);
+    } catch (error) {
+      if (!kept) throw error;
+      platform().log.log(
+        `The tariff could not be read; the last good one is used: ${String(error)}`,
+      );
+      return;
+    }
     const first = documents[0];
     if (!first) return;
-    const preferences = await platform().preferences.getInstance();
     const charged = storedAmounts(first.data, CHARGED_FIELDS);
     if (charged) {
       const peak = first.data.peakfare;
@@ -91,9 +103,7 @@ export class FareCalculator {
       await preferences.setString(TextPrefs.lastGoodTariff, JSON.stringify(tariff));
       return;
     }
-    const kept = readKeptTariff(preferences.getString(TextPrefs.lastGoodTariff));
     if (!kept) throw new TypeError('The tariff document does not read as a tariff');
-    this.apply(kept);
     platform().log.log('The tariff document does not read as a tariff; the last good one is used');
   }
 
