@@ -331,8 +331,12 @@ export const bookedTripScenarios: Scenario[] = [
 
       // The offer passes on (here as if declined elsewhere): the window says so, then closes.
       await service.app.dispatcher.decline(trip.trip_id, DRIVER);
-      await window.getByText('This trip is no longer available').waitFor({ timeout: 10_000 });
-      assert.equal(await accept.isDisabled(), true);
+      // One look at the window sees both the notice and Accept refused: it closes moments later.
+      await window
+        .getByRole('article', { name: 'Trip offer' })
+        .filter({ hasText: 'This trip is no longer available' })
+        .locator('button:disabled', { hasText: 'Accept' })
+        .waitFor({ timeout: 10_000 });
       await screenshot(page, 'offer withdrawn');
       await page.locator(OVERLAY_FRAME).waitFor({ state: 'detached', timeout: 10_000 });
       assertNoFailedLoads(context);
