@@ -142,7 +142,8 @@ export const serviceOutageScenarios: Scenario[] = [
         assert.equal(storedBills(service).length, 1);
         assert.equal(answeredKeys(service, '/Ride/Billing_details/'), 1);
         assert.equal(answeredKeys(service, '/Booking/TripCompleted/'), 1);
-        assert.equal(bill.tripId, ride.tripId);
+        // The completion links the bill to its trip: read it again now that both arrived.
+        assert.equal(storedBills(service)[0]?.tripId, ride.tripId);
         assert.equal(bill.record['rideType'], 'Booked');
         assert.equal(bill.record['totalFare'], shown.fare);
         assert.equal(completed.fare, shown.fare);
