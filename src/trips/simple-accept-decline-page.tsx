@@ -85,14 +85,23 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
     };
   }, []);
 
-  // Once the trip is answered, every build closes any floating offer window, and so does
-  // leaving the screen. A pending offer leaves it: the page is always in front of its own
-  // floating window, which would otherwise vanish within seconds of every offer.
-  const answered = shown.status !== '' && shown.status !== 'Pending';
+  // Once the trip is the driver's, every build closes any floating offer window, and so does
+  // leaving the screen then. A pending offer leaves it: the page is always in front of its own
+  // floating window, which would otherwise vanish within seconds of every offer; and an offer
+  // that went elsewhere (declined, not answered in time) is the duty service's to close, once
+  // the window has said so.
+  const answered = shown.status === 'Accepted' || shown.status === 'Started';
+  const answeredNow = useRef(answered);
   useEffect(() => {
+    answeredNow.current = answered;
     if (answered) closeOfferWindow();
   });
-  useEffect(() => () => closeOfferWindow(), []);
+  useEffect(
+    () => () => {
+      if (answeredNow.current) closeOfferWindow();
+    },
+    [],
+  );
 
   // _initializeTripData, after the first frame.
   useEffect(() => {
@@ -147,6 +156,7 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
   };
 
   const decline = async () => {
+    closeOfferWindow(); // declined here: the window's offer is answered
     void navigator.pushAndRemoveUntil(homeCheck(), () => false, { name: HOME_CHECK_ROUTE });
     await delay(10);
     // The controller outlives this screen, which is gone by now.
