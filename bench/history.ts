@@ -189,10 +189,7 @@ export function writeHistory(
  * of the code that made it; a later start applies whatever steps it lacks.
  */
 export function seededCopy(target: string, shape: HistoryShape, now: number): HistoryCounts | null {
-  const cached = join(
-    tmpdir(),
-    `tarvelo-bench-history-v1-${shape.drivers}-${shape.days}-${shape.tripsPerDay}.sqlite`,
-  );
+  const cached = seededFile(shape);
   let counts: HistoryCounts | null = null;
   if (!existsSync(cached)) {
     const partial = `${cached}.${process.pid}.partial`;
@@ -210,4 +207,61 @@ export function seededCopy(target: string, shape: HistoryShape, now: number): Hi
   }
   copyFileSync(cached, target);
   return counts;
+}
+
+/** The tables the seeded year fills, parents first. */
+const SEEDED_TABLES = [
+  'users',
+  'trips',
+  'trip_offers',
+  'bills',
+  'trip_routes',
+  'idempotency_keys',
+] as const;
+
+/**
+ * Copies a seeded SQLite year into an empty PostgreSQL database whose schema is up to date, in
+ * batches of rows as JSON, then moves each id sequence past the copied ids.
+ */
+export async function copyHistoryToPostgres(sqliteFile: string, databaseUrl: string) {
+  const { default: Sqlite } = await import('better-sqlite3');
+  const { default: pg } = await import('pg');
+  const source = new Sqlite(sqliteFile, { readonly: true });
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (const table of SEEDED_TABLES) {
+      let batch: unknown[] = [];
+      const flush = async () => {
+        if (batch.length === 0) return;
+        await client.query(
+          `INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1)`,
+          [JSON.stringify(batch)],
+        );
+        batch = [];
+      };
+      for (const row of source.prepare(`SELECT * FROM ${table}`).iterate()) {
+        batch.push(row);
+        if (batch.length === 20_000) await flush();
+      }
+      await flush();
+      if (table !== 'idempotency_keys') {
+        await client.query(
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT COALESCE(MAX(id), 1) FROM ${table}))`,
+        );
+      }
+    }
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+    source.close();
+  }
+}
+
+/** Where seededCopy keeps the seeded year of `shape`. */
+export function seededFile(shape: HistoryShape): string {
+  return join(
+    tmpdir(),
+    `tarvelo-bench-history-v1-${shape.drivers}-${shape.days}-${shape.tripsPerDay}.sqlite`,
+  );
 }

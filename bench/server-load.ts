@@ -3,7 +3,9 @@
 // service processes of their own on loopback, with rides booked now and then so dispatch runs
 // too. The database can start with a year of a city's history (bench/history.ts). Figures are
 // counted after the ramp (one report period); everything is bounded in drivers and time.
-//   npx tsx bench/server-load.ts [drivers=500] [seconds=15] [--history]
+// The store is SQLite in one process, or a throwaway PostgreSQL cluster with one or more service
+// processes (the drivers spread over them, as behind a reverse proxy).
+//   npx tsx bench/server-load.ts [drivers=500] [seconds=15] [--history] [--postgres[=processes]]
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +13,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { CITY_YEAR, phoneOf, seededCopy, writeHistory, type HistoryShape } from './history';
+import { openStore } from '../server/store/database';
+import { startPgCluster, type PgCluster } from '../server/store/pg-cluster';
+import {
+  CITY_YEAR,
+  copyHistoryToPostgres,
+  phoneOf,
+  seededCopy,
+  type HistoryShape,
+} from './history';
 
 const MAX_DRIVERS = 20_000;
 const MAX_SECONDS = 120;
@@ -31,9 +41,12 @@ export interface LoadOptions {
   seconds: number;
   /** Seed a year of history first (its driver count is raised to `drivers` when lower). */
   history?: HistoryShape | null;
+  /** PostgreSQL with this many service processes; SQLite in one process without. */
+  postgresProcesses?: number;
 }
 
 export interface LoadFigures {
+  store: string;
   drivers: number;
   seconds: number;
   history: string;
@@ -43,8 +56,9 @@ export interface LoadFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
-  /** Share of one core the service used during the measured window, in per cent. */
+  /** Share of one core the service processes used during the measured window, in per cent. */
   serviceCpuPercent: number;
+  serviceCpuPerProcess: number[];
   ridesBooked: number;
   ridesOffered: number;
 }
@@ -60,21 +74,32 @@ const percentile = (sorted: Float64Array, p: number) =>
 const sessionTokenOf = (i: number) =>
   createHash('sha256').update(`tarvelo-bench-${i}`).digest('base64url');
 
-async function serve(dbPath: string, drivers: number, seeded: boolean): Promise<void> {
+async function serve(dbPath: string, databaseUrl: string, drivers: number): Promise<void> {
   const { startServer } = await import('../server/index');
-  const running = await startServer({ port: 0, dbPath, demo: true, announce: () => undefined });
-  if (!seeded) writeHistory(running.app.db, { drivers, days: 0, tripsPerDay: 0 }, Date.now());
+  const running = await startServer({
+    port: 0,
+    dbPath,
+    databaseUrl: databaseUrl === '-' ? undefined : databaseUrl,
+    demo: true,
+    announce: () => undefined,
+  });
+  // Every process writes the drivers' sessions; the ones already there stay.
   const { tokenHash } = await import('../server/db/sessions');
   const now = Date.now();
-  const addSession = running.app.db.prepare(
-    `INSERT OR REPLACE INTO sessions (token_hash, phone_number, created_at, last_used_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  running.app.db.transaction(() => {
-    for (let i = 0; i < drivers; i += 1) {
-      addSession.run(tokenHash(sessionTokenOf(i)), phoneOf(i), now, now, now + 86_400_000);
-    }
-  })();
+  const sessions = Array.from({ length: drivers }, (_, i) => ({
+    token_hash: tokenHash(sessionTokenOf(i)),
+    phone_number: phoneOf(i),
+    created_at: now,
+    last_used_at: now,
+    expires_at: now + 86_400_000,
+  }));
+  for (let i = 0; i < sessions.length; i += 1000) {
+    await running.app.store.sql
+      .insertInto('sessions')
+      .values(sessions.slice(i, i + 1000))
+      .onConflict((conflict) => conflict.column('token_hash').doNothing())
+      .execute();
+  }
   process.once('SIGTERM', () => void running.close().then(() => process.exit(0)));
   process.on('message', (message: { cpu?: boolean }) => {
     if (message.cpu) process.send?.({ cpu: process.cpuUsage(), at: performance.now() });
@@ -87,10 +112,14 @@ interface ServiceProcess {
   url: string;
 }
 
-function startService(dbPath: string, drivers: number, seeded: boolean): Promise<ServiceProcess> {
+function startService(
+  dbPath: string,
+  databaseUrl: string | null,
+  drivers: number,
+): Promise<ServiceProcess> {
   // TARVELO_BENCH_PROFILE=folder writes a CPU profile of the service there.
   const profile = process.env.TARVELO_BENCH_PROFILE;
-  const child = fork(SELF, ['--serve', dbPath, String(drivers), seeded ? '1' : '0'], {
+  const child = fork(SELF, ['--serve', dbPath, databaseUrl ?? '-', String(drivers)], {
     execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -233,10 +262,23 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
   const dbPath = join(dir, 'load.sqlite');
   const shape = options.history
     ? { ...options.history, drivers: Math.max(options.history.drivers, drivers) }
-    : null;
-  if (shape) seededCopy(dbPath, shape, Date.now());
-  const service = await startService(dbPath, drivers, shape !== null);
-  const urls = [service.url];
+    : { drivers, days: 0, tripsPerDay: 0 };
+  seededCopy(dbPath, shape, Date.now());
+  const processes = options.postgresProcesses ?? 0;
+  let cluster: PgCluster | null = null;
+  let databaseUrl: string | null = null;
+  if (processes > 0) {
+    cluster = await startPgCluster();
+    databaseUrl = await cluster.createDatabase('bench');
+    const store = await openStore({ dbPath: ':memory:', databaseUrl });
+    await store.close();
+    await copyHistoryToPostgres(dbPath, databaseUrl);
+  }
+  const services: ServiceProcess[] = [];
+  for (let i = 0; i < Math.max(1, processes); i += 1) {
+    services.push(await startService(dbPath, databaseUrl, drivers));
+  }
+  const urls = services.map((service) => service.url);
 
   let ridesBooked = 0;
   let ridesOffered = 0;
@@ -271,14 +313,22 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
   }
   const booking = setInterval(() => void book(), RIDE_EVERY_MS);
   await new Promise((r) => setTimeout(r, RAMP_MS));
-  const cpuStart = await cpuOf(service);
+  const cpuStart = await Promise.all(services.map(cpuOf));
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const cpuEnd = await cpuOf(service);
+  const cpuEnd = await Promise.all(services.map(cpuOf));
   clearInterval(booking);
   const results = await Promise.all(runs);
-  service.child.kill('SIGTERM');
-  await new Promise((r) => service.child.once('exit', r));
+  for (const service of services) {
+    service.child.kill('SIGTERM');
+    await new Promise((r) => service.child.once('exit', r));
+  }
+  cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
+  const cpuPercent = services.map((_, i) =>
+    Math.round(
+      ((cpuEnd[i]!.micros - cpuStart[i]!.micros) / 1000 / (cpuEnd[i]!.at - cpuStart[i]!.at)) * 100,
+    ),
+  );
 
   const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
   let offset = 0;
@@ -296,20 +346,21 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
   }
   if (failures > 0) console.log('  failures by kind:', kinds);
   return {
+    store: processes > 0 ? `PostgreSQL, ${processes} service process(es)` : 'SQLite, one process',
     drivers,
     seconds,
-    history: shape
-      ? `${shape.days} days of ${shape.drivers} drivers, ${shape.days * shape.tripsPerDay} trips`
-      : 'empty',
+    history:
+      shape.days > 0
+        ? `${shape.days} days of ${shape.drivers} drivers, ${shape.days * shape.tripsPerDay} trips`
+        : 'empty',
     requests: all.length,
     failures,
     requestsPerSecond: Math.round(all.length / seconds),
     p50Ms: round(percentile(all, 50)),
     p99Ms: round(percentile(all, 99)),
     maxMs: round(all.at(-1) ?? 0),
-    serviceCpuPercent: Math.round(
-      ((cpuEnd.micros - cpuStart.micros) / 1000 / (cpuEnd.at - cpuStart.at)) * 100,
-    ),
+    serviceCpuPercent: cpuPercent.reduce((sum, value) => sum + value, 0),
+    serviceCpuPerProcess: cpuPercent,
     ridesBooked,
     ridesOffered,
   };
@@ -317,10 +368,11 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
 
 export function loadTable(f: LoadFigures): string {
   return [
-    `Booking service under load: ${f.drivers} drivers polling every 2 s, reporting every 10 s, ` +
-      `${f.seconds} s after the ramp; history: ${f.history}`,
+    `Booking service under load (${f.store}): ${f.drivers} drivers polling every 2 s, ` +
+      `reporting every 10 s, ${f.seconds} s after the ramp; history: ${f.history}`,
     `  requests ${f.requests} (${f.failures} failed), ${f.requestsPerSecond} requests/s, ` +
-      `service CPU ${f.serviceCpuPercent} % of a core`,
+      `service CPU ${f.serviceCpuPercent} % of a core` +
+      (f.serviceCpuPerProcess.length > 1 ? ` (${f.serviceCpuPerProcess.join(' + ')})` : ''),
     `  latency p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, max ${f.maxMs} ms`,
     `  rides booked ${f.ridesBooked}, offered at once ${f.ridesOffered}`,
   ].join('\n');
@@ -328,7 +380,7 @@ export function loadTable(f: LoadFigures): string {
 
 const argv = process.argv.slice(2);
 if (argv[0] === '--serve') {
-  await serve(argv[1]!, Number(argv[2]), argv[3] === '1');
+  await serve(argv[1]!, argv[2]!, Number(argv[3]));
 } else if (argv[0] === '--client') {
   const result = await drive(JSON.parse(argv[1]!) as ClientJob);
   process.send?.(result, () => process.exit(0));
@@ -338,6 +390,9 @@ if (argv[0] === '--serve') {
     drivers: Number(numbers[0] ?? 500),
     seconds: Number(numbers[1] ?? 15),
     history: argv.includes('--history') ? CITY_YEAR : null,
+    postgresProcesses: ((flag) => (flag ? Number(flag.split('=')[1] ?? 1) : 0))(
+      argv.find((a) => a.startsWith('--postgres')),
+    ),
   });
   console.log(loadTable(figures));
 }
