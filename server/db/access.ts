@@ -1,5 +1,6 @@
 // The facts access control reads on every request: who the caller is now, whose trip a trip
 // is, and which admin a driver belongs to. Async so another store can stand in.
+import { prepared } from '../store/prepared';
 import type { Sql } from '../store/schema';
 import type { Role } from './users';
 
@@ -11,12 +12,15 @@ export interface Caller {
   incharge: string | null;
 }
 
-export async function callerRow(db: Sql, phoneNumber: string): Promise<Caller | null> {
-  const row = await db
+const callerByPhone = prepared(1, (db, phoneNumber: string) =>
+  db
     .selectFrom('users')
     .select(['phone_number', 'role', 'approval_status', 'incharge'])
-    .where('phone_number', '=', phoneNumber)
-    .executeTakeFirst();
+    .where('phone_number', '=', phoneNumber),
+);
+
+export async function callerRow(db: Sql, phoneNumber: string): Promise<Caller | null> {
+  const row = (await callerByPhone(db, phoneNumber)).rows[0];
   if (!row) return null;
   return {
     phoneNumber: row.phone_number,
@@ -27,12 +31,12 @@ export async function callerRow(db: Sql, phoneNumber: string): Promise<Caller | 
 }
 
 /** The driver a trip is offered to or held by; undefined when there is no such trip. */
+const driverOfTrip = prepared(1, (db, tripId: string) =>
+  db.selectFrom('trips').select('driver_phone').where('trip_id', '=', tripId),
+);
+
 export async function tripDriver(db: Sql, tripId: string): Promise<string | null | undefined> {
-  const row = await db
-    .selectFrom('trips')
-    .select('driver_phone')
-    .where('trip_id', '=', tripId)
-    .executeTakeFirst();
+  const row = (await driverOfTrip(db, tripId)).rows[0];
   return row ? row.driver_phone : undefined;
 }
 

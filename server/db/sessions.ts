@@ -1,6 +1,7 @@
 // Sessions: a random token handed to the phone once, kept here only as its SHA-256, bound to a
 // phone number, with an idle expiry that each use pushes on. Async so another store can stand in.
 import { createHash, randomBytes } from 'node:crypto';
+import { prepared } from '../store/prepared';
 import type { Sql } from '../store/schema';
 
 export interface IssuedSession {
@@ -37,6 +38,13 @@ export async function createSession(
   return { token, expiresAt };
 }
 
+const sessionByHash = prepared(1, (db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['phone_number', 'last_used_at', 'expires_at'])
+    .where('token_hash', '=', hash),
+);
+
 /** The phone number of a live session, its idle expiry pushed on; null when unknown or expired. */
 export async function useSession(
   db: Sql,
@@ -45,11 +53,7 @@ export async function useSession(
   idleMs: number,
 ): Promise<string | null> {
   const hash = tokenHash(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['phone_number', 'last_used_at', 'expires_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
+  const row = (await sessionByHash(db, hash)).rows[0];
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();

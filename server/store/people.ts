@@ -1,5 +1,6 @@
 // The people the dispatch and billing routes look up.
 import type { UserRow } from '../db/users';
+import { prepared } from './prepared';
 import type { Sql } from './schema';
 
 /** Every column but the picture bytes. */
@@ -19,12 +20,12 @@ const USER_COLUMNS = [
   'deleted_at',
 ] as const;
 
+const personByPhone = prepared(1, (db, phoneNumber: string) =>
+  db.selectFrom('users').select(USER_COLUMNS).where('phone_number', '=', phoneNumber),
+);
+
 export async function findPerson(db: Sql, phoneNumber: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where('phone_number', '=', phoneNumber)
-    .executeTakeFirst();
+  return (await personByPhone(db, phoneNumber)).rows[0];
 }
 
 export async function personName(db: Sql, phoneNumber: string): Promise<string | null> {

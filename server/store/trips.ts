@@ -1,6 +1,7 @@
 // Trips, their offers, route points and the drivers' last positions: every query dispatch and
 // the trip routes run. Each function takes the store's query builder or a transaction of it.
 import type { Selectable } from 'kysely';
+import { prepared } from './prepared';
 import type { Sql, TripOffersTable, TripsTable } from './schema';
 
 export type TripRow = Selectable<TripsTable>;
@@ -49,15 +50,18 @@ export async function findOffer(
     .executeTakeFirst();
 }
 
-/** The driver's latest offer, for the status of a trip that has left them. */
-export async function latestOffer(db: Sql, driverPhone: string): Promise<OfferRow | undefined> {
-  return db
+const newestOffer = prepared(1, (db, driverPhone: string) =>
+  db
     .selectFrom('trip_offers')
     .selectAll()
     .where('driver_phone', '=', driverPhone)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/** The driver's latest offer, for the status of a trip that has left them. */
+export async function latestOffer(db: Sql, driverPhone: string): Promise<OfferRow | undefined> {
+  return (await newestOffer(db, driverPhone)).rows[0];
 }
 
 export interface NewTrip {
@@ -381,12 +385,15 @@ export interface Position {
   reported_at: number;
 }
 
-export async function findPosition(db: Sql, phoneNumber: string): Promise<Position | undefined> {
-  return db
+const positionOf = prepared(1, (db, phoneNumber: string) =>
+  db
     .selectFrom('driver_positions')
     .select(['duty_status', 'reported_at'])
-    .where('phone_number', '=', phoneNumber)
-    .executeTakeFirst();
+    .where('phone_number', '=', phoneNumber),
+);
+
+export async function findPosition(db: Sql, phoneNumber: string): Promise<Position | undefined> {
+  return (await positionOf(db, phoneNumber)).rows[0];
 }
 
 export async function savePosition(
