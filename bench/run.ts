@@ -265,10 +265,30 @@ costTable();
 // page as a phone meets it (alone: `npm run bench:lighthouse`). `npm run bench -- --meter-only`
 // leaves both out.
 if (!process.argv.includes('--meter-only')) {
+  // Per store: SQLite in one process; PostgreSQL (a throwaway cluster, when installed) in one
+  // process and in four.
   const { CITY_YEAR } = await import('./history');
   const { runServerLoad, loadTable } = await import('./server-load');
+  const { postgresBinaries } = await import('../server/store/pg-cluster');
   console.log(loadTable(await runServerLoad({ drivers: 5000, seconds: 20, history: CITY_YEAR })));
   console.log('');
+  if (postgresBinaries()) {
+    for (const [drivers, processes] of [
+      [5000, 1],
+      [15_000, 4],
+    ] as const) {
+      const figures = await runServerLoad({
+        drivers,
+        seconds: 20,
+        history: CITY_YEAR,
+        postgresProcesses: processes,
+      });
+      console.log(loadTable(figures));
+      console.log('');
+    }
+  } else {
+    console.log('PostgreSQL is not installed: its load runs are left out.');
+  }
   const { runLighthouse } = await import('./lighthouse');
   console.log(await runLighthouse(3));
 }
