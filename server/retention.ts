@@ -44,7 +44,7 @@ export function retentionFromEnv(env: NodeJS.ProcessEnv = process.env): Retentio
 }
 
 /** Rows one pruning step removes per kind; a step takes about a millisecond. */
-export const PRUNE_BATCH = 50;
+export const PRUNE_BATCH = 20;
 /** Time the pruning may hold the database per second while it works off a backlog. */
 const PRUNE_BUDGET_MS = 4;
 

@@ -392,4 +392,17 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_expiry ON sessions (expires_at);
     `,
   },
+  {
+    version: 201,
+    name: 'held trips',
+    // The trip a driver holds now, read on every status poll: a small index of the trips held.
+    sql: `
+      CREATE INDEX trips_held ON trips (driver_phone, id)
+        WHERE state IN ('offered', 'accepted', 'arrived', 'started');
+    `,
+    postgres: `
+      CREATE INDEX trips_held ON trips (driver_phone, id)
+        WHERE state IN ('offered', 'accepted', 'arrived', 'started');
+    `,
+  },
 ];

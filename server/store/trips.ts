@@ -1,6 +1,6 @@
 // Trips, their offers, route points and the drivers' last positions: every query dispatch and
 // the trip routes run. Each function takes the store's query builder or a transaction of it.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { prepared } from './prepared';
 import type { Sql, TripOffersTable, TripsTable } from './schema';
 
@@ -12,29 +12,40 @@ export type OfferAnswer = OfferRow['answer'];
 /** States in which a driver holds the trip (and gets no other offer). */
 export const HELD_STATES: readonly TripState[] = ['offered', 'accepted', 'arrived', 'started'];
 
+const tripById = prepared(1, (db, tripId: string) =>
+  db.selectFrom('trips').selectAll().where('trip_id', '=', tripId),
+);
+
 /** `lock` (PostgreSQL, inside a transaction) keeps the row for this transaction alone. */
 export async function findTrip(
   db: Sql,
   tripId: string,
   lock = false,
 ): Promise<TripRow | undefined> {
+  if (!lock) return (await tripById(db, tripId)).rows[0];
   return db
     .selectFrom('trips')
     .selectAll()
     .where('trip_id', '=', tripId)
-    .$if(lock, (query) => query.forUpdate())
+    .forUpdate()
     .executeTakeFirst();
 }
 
-export async function heldTrip(db: Sql, driverPhone: string): Promise<TripRow | undefined> {
-  return db
+// The states as literals, so the partial index of held trips (trips_held) serves the query.
+const HELD_LITERALS = HELD_STATES.map((state) => sql.lit(state));
+
+const heldBy = prepared(1, (db, driverPhone: string) =>
+  db
     .selectFrom('trips')
     .selectAll()
     .where('driver_phone', '=', driverPhone)
-    .where('state', 'in', HELD_STATES)
+    .where('state', 'in', HELD_LITERALS)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export async function heldTrip(db: Sql, driverPhone: string): Promise<TripRow | undefined> {
+  return (await heldBy(db, driverPhone)).rows[0];
 }
 
 export async function findOffer(
