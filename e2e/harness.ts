@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { A11yWatch } from './a11y';
 import { startAppServer } from './app-server';
 import { launchChromium } from './browser';
 import { artifactsDir, distDir, repoRoot } from './paths';
@@ -94,6 +95,7 @@ const shotPath = (scenario: string, name: string) =>
 async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Promise<void> {
   const contexts: BrowserContext[] = [];
   const consoleLines: string[] = [];
+  const a11y = new A11yWatch();
   const context: ScenarioContext = {
     baseUrl,
     consoleLines,
@@ -112,6 +114,7 @@ async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Pr
           );
         }
       });
+      await a11y.attach(created);
       contexts.push(created);
       return created;
     },
@@ -122,7 +125,7 @@ async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Pr
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
-      scenario.run(context),
+      scenario.run(context).then(() => a11y.finish(scenario.name)),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error('time limit reached')), SCENARIO_TIME_LIMIT_MS);
       }),

@@ -3,7 +3,16 @@
 import { ArrowLeft, MessageSquare, RefreshCw, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useHolder } from '../common/state';
-import { SquareLoadingIndicator, useNavigator, usePullToRefresh, useRoute } from '../common/ui';
+import {
+  Dialog,
+  DialogDescription,
+  DialogTitle,
+  ScreenHeading,
+  SquareLoadingIndicator,
+  useNavigator,
+  usePullToRefresh,
+  useRoute,
+} from '../common/ui';
 import { notificationProvider } from './notification-controller';
 import { ageText, type NotificationModel } from './notification-model';
 import styles from './notification-page.module.css';
@@ -19,10 +28,10 @@ function NotificationDetailsSheet(props: { notification: NotificationModel; now:
   const { notification } = props;
   const { close } = useRoute();
   return (
-    <div role="dialog" aria-modal="true" aria-label={notification.title} className={styles.sheet}>
+    <Dialog className={styles.sheet}>
       <header className={styles.sheetHeader}>
         <MessageSquare aria-hidden size={24} />
-        <h2 className={styles.sheetTitle}>{notification.title}</h2>
+        <DialogTitle className={styles.sheetTitle}>{notification.title}</DialogTitle>
         <button
           type="button"
           className={styles.iconButton}
@@ -33,12 +42,12 @@ function NotificationDetailsSheet(props: { notification: NotificationModel; now:
         </button>
       </header>
       <div className={styles.sheetBody}>
-        <p className={styles.sheetText}>{notification.body}</p>
+        <DialogDescription className={styles.sheetText}>{notification.body}</DialogDescription>
         <p
           className={styles.received}
         >{`Received ${ageText(notification.timestamp, props.now)}`}</p>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
@@ -109,7 +118,9 @@ export function NotificationPage() {
           >
             <ArrowLeft aria-hidden size={24} />
           </button>
-          <h1 className={styles.title}>notifications</h1>
+          <ScreenHeading screen="Notifications" className={styles.title}>
+            notifications
+          </ScreenHeading>
           {state.isLoading && (
             <span className={styles.smallIndicator}>
               <SquareLoadingIndicator />

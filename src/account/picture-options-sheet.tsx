@@ -1,7 +1,7 @@
 // The picture options: a black sheet from the bottom with three buttons. The sheet's route
 // closes with the chosen action, so the sheet is gone before the action starts.
 import { Camera, Image, Trash2, type LucideIcon } from 'lucide-react';
-import { useRoute } from '../common/ui';
+import { Dialog, useRoute } from '../common/ui';
 import styles from './profile-page.module.css';
 
 export type PictureOption = 'camera' | 'gallery' | 'delete';
@@ -15,7 +15,7 @@ const options: readonly { option: PictureOption; label: string; icon: LucideIcon
 export function PictureOptionsSheet() {
   const { close } = useRoute();
   return (
-    <div role="dialog" aria-modal="true" aria-label="Profile picture" className={styles.sheet}>
+    <Dialog label="Profile picture" className={styles.sheet}>
       {options.map(({ option, label, icon: Icon }) => (
         <button
           key={option}
@@ -27,6 +27,6 @@ export function PictureOptionsSheet() {
           {label}
         </button>
       ))}
-    </div>
+    </Dialog>
   );
 }

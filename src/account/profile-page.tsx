@@ -105,7 +105,7 @@ export function ProfilePage() {
 
   return (
     <div className={styles.screen}>
-      <AppBar title="Tarvelo" />
+      <AppBar title="Tarvelo" screenName="Account" />
       <main className={styles.body}>
         <div className={styles.identity}>
           <button

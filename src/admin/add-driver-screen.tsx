@@ -25,6 +25,7 @@ export function AddDriverScreen() {
   return (
     <PersonForm
       title={<TamilProductName />}
+      screenName="Add Driver"
       // Back to the driver list it was opened from, which reloads and shows the drivers added.
       onBack={() => navigator.pop()}
       loading={state.validationState === 'loading'}

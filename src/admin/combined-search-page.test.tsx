@@ -41,7 +41,9 @@ describe('search with the reference service', () => {
   it('lists every admin followed by its drivers, and filters by name or number', async () => {
     await servers.seeded();
     const { user } = open();
-    expect(await screen.findByText('Found 6 results')).toBeTruthy();
+    expect(field()).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Found 6 results'));
+    expect(document.title).toBe('Search · Tarvelo');
     expect(titles()).toEqual([
       'Admin: Karthik Raja',
       'Driver: Murugan Pandian',

@@ -2,9 +2,15 @@
 // is filtered on the device as the query is typed. A result can be called or its earnings
 // opened. An admin's search holds only their own drivers.
 import { ArrowLeft, CarFront, Phone, Search, UserCog, Wallet } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getJson } from '../common/booking';
-import { AppBarButton, SquareLoadingIndicator, useNavigator, useShown } from '../common/ui';
+import {
+  AppBarButton,
+  SquareLoadingIndicator,
+  useNavigator,
+  useScreenTitle,
+  useShown,
+} from '../common/ui';
 import { AdminEarningsView, DriverEarningsScreen } from '../earnings';
 import { platform } from '../platform';
 import { telLink } from '../trips';
@@ -94,6 +100,9 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
   const [query, setQuery] = useState('');
   const [state, setState] = useState<SearchState>(initialState);
   const shown = useShown();
+  const field = useRef<HTMLInputElement>(null);
+  // The search starts in its field.
+  useScreenTitle('Search', field);
 
   const fetchAllData = useCallback(async () => {
     const update = (changes: Partial<SearchState>) => {
@@ -141,6 +150,7 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
     void fetchAllData();
   }, [fetchAllData]);
 
+  const listed = !state.loading && state.errorMessage === '';
   let body;
   if (state.loading) {
     body = (
@@ -153,7 +163,6 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
   } else {
     body = (
       <>
-        <p className={styles.count}>{`Found ${state.shownEntries.length} results`}</p>
         {state.shownEntries.length === 0 ? (
           <p className={styles.none}>No results found</p>
         ) : (
@@ -176,6 +185,7 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
         <label className={styles.field}>
           <Search aria-hidden size={20} className={styles.searchIcon} />
           <input
+            ref={field}
             className={styles.input}
             type="search"
             aria-label="Search"
@@ -189,7 +199,13 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
           />
         </label>
       </header>
-      <main className={styles.body}>{body}</main>
+      <main className={styles.body}>
+        {/* Always there, so a change of the count is announced (politely). */}
+        <p role="status" className={listed ? styles.count : styles.countEmpty}>
+          {listed ? `Found ${state.shownEntries.length} results` : ''}
+        </p>
+        {body}
+      </main>
     </div>
   );
 }

@@ -2,11 +2,13 @@
 // an admin, chosen in a sheet of every admin, or removed for good. The body refreshes both lists
 // when pulled down.
 import { RefreshCw, Trash2 } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useContainer, useHolder, type ProviderContainer } from '../common/state';
 import {
   AlertDialog,
   AppBar,
+  Dialog,
+  DialogTitle,
   showSnackBar,
   Spinner,
   SquareLoadingIndicator,
@@ -35,7 +37,6 @@ const named = (person: { name: string; phoneNumber: string }) =>
 function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) {
   const { close } = useRoute();
   const navigator = useNavigator();
-  const titleId = useId();
   const [state] = useHolder(adminsProvider);
   const [, drivers] = useHolder(deletedDriversProvider);
   const [rejoining, setRejoining] = useState(false);
@@ -91,17 +92,11 @@ function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) 
     );
   }
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-busy={rejoining || undefined}
-      className={styles.sheet}
-    >
+    <Dialog aria-busy={rejoining || undefined} className={styles.sheet}>
       <div className={styles.sheetHeader}>
-        <h2 id={titleId} className={styles.sheetTitle}>
+        <DialogTitle className={styles.sheetTitle}>
           {`Rejoin ${props.driver.name} to an admin`}
-        </h2>
+        </DialogTitle>
         <button
           type="button"
           className={styles.sheetCancel}
@@ -117,7 +112,7 @@ function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) 
         </div>
       )}
       {content}
-    </div>
+    </Dialog>
   );
 }
 
@@ -243,6 +238,8 @@ export function DeletedDriverView() {
   return (
     <div className={styles.screen}>
       <AppBar
+        screenName={DELETED_DRIVERS_TITLE.join(' ')}
+        titleLang="ta"
         title={
           <>
             {DELETED_DRIVERS_TITLE[0]}

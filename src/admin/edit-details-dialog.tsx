@@ -3,7 +3,7 @@
 // checks what the app can (`check`), and the booking service refuses what it does not take.
 // The caller closes the dialog once the edit is stored; a refused edit keeps what was typed.
 import { useId, useState, type FormEvent } from 'react';
-import { useRoute } from '../common/ui';
+import { Dialog, DialogDescription, DialogTitle, useRoute } from '../common/ui';
 import styles from './edit-details-dialog.module.css';
 
 export interface EditDetailsField {
@@ -38,8 +38,6 @@ export function EditDetailsDialog(props: {
   onSave(values: string[]): void | Promise<void>;
 }) {
   const { close } = useRoute();
-  const titleId = useId();
-  const problemId = useId();
   const [values, setValues] = useState(() => props.fields.map((field) => field.value));
   const [saving, setSaving] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -59,38 +57,29 @@ export function EditDetailsDialog(props: {
   };
 
   return (
-    <form
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={problem !== null ? problemId : undefined}
-      className={styles.dialog}
-      onSubmit={(event) => void save(event)}
-    >
-      <h2 id={titleId} className={styles.title}>
-        {props.title}
-      </h2>
-      {props.fields.map((field, index) => (
-        <Field
-          key={field.label}
-          label={field.label}
-          value={values[index] ?? ''}
-          onChange={(value) => setValues((old) => old.with(index, value))}
-        />
-      ))}
-      {problem !== null && (
-        <p id={problemId} className={styles.problem}>
-          {problem}
-        </p>
-      )}
-      <div className={styles.actions}>
-        <button type="button" className={styles.cancel} onClick={() => close()}>
-          Cancel
-        </button>
-        <button type="submit" className={styles.save} disabled={saving}>
-          Save
-        </button>
-      </div>
-    </form>
+    <Dialog className={styles.dialog}>
+      <form onSubmit={(event) => void save(event)}>
+        <DialogTitle className={styles.title}>{props.title}</DialogTitle>
+        {props.fields.map((field, index) => (
+          <Field
+            key={field.label}
+            label={field.label}
+            value={values[index] ?? ''}
+            onChange={(value) => setValues((old) => old.with(index, value))}
+          />
+        ))}
+        {problem !== null && (
+          <DialogDescription className={styles.problem}>{problem}</DialogDescription>
+        )}
+        <div className={styles.actions}>
+          <button type="button" className={styles.cancel} onClick={() => close()}>
+            Cancel
+          </button>
+          <button type="submit" className={styles.save} disabled={saving}>
+            Save
+          </button>
+        </div>
+      </form>
+    </Dialog>
   );
 }

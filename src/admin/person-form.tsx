@@ -28,7 +28,7 @@ export function TamilProductName() {
   return (
     <>
       {TAMIL_PRODUCT_NAME.map((line) => (
-        <span key={line} className={styles.line}>
+        <span key={line} className={styles.line} lang="ta">
           {line}
         </span>
       ))}
@@ -39,6 +39,8 @@ export function TamilProductName() {
 export interface PersonFormProps {
   /** The app bar's title. */
   title: ReactNode;
+  /** The screen's name in the document title, when the title is not plain text. */
+  screenName?: string;
   /** "large" is the two-line size 30 title; "normal" is size 20. */
   titleSize?: 'large' | 'normal';
   onBack(): void;
@@ -53,6 +55,7 @@ export function PersonForm(props: PersonFormProps) {
     <div className={styles.screen}>
       <AppBar
         title={props.title}
+        screenName={props.screenName}
         className={styles.appBar}
         titleClassName={props.titleSize === 'normal' ? undefined : styles.titleLarge}
         onBack={props.onBack}

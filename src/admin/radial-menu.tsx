@@ -105,12 +105,9 @@ function RadialMenu<T extends string>(props: {
   // press that opened it lands here too, and must choose nothing. Keyboard clicks always count.
   const armed = useRef(false);
 
+  // The dialog route gives focus back to what opened the ring when it closes.
   useEffect(() => {
-    const before = document.activeElement;
     items.current[0]?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {

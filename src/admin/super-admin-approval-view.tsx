@@ -6,6 +6,9 @@ import { useHolder } from '../common/state';
 import {
   AppBar,
   AppBarButton,
+  Dialog,
+  DialogDescription,
+  DialogTitle,
   showSnackBar,
   SquareLoadingIndicator,
   useNavigator,
@@ -24,12 +27,13 @@ const decisions = { Approve: 'Approved', Decline: 'Declined' } as const;
 
 function ConfirmDialog(props: { action: Action }) {
   const { close } = useRoute();
-  const titleId = useId();
   const { action } = props;
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
-      <h2 id={titleId} className={styles.dialogTitle}>{`Confirm ${action}`}</h2>
-      <p className={styles.dialogText}>{`Are you sure you want to ${action} this request?`}</p>
+    <Dialog className={styles.dialog} onCancel={() => close(false)}>
+      <DialogTitle className={styles.dialogTitle}>{`Confirm ${action}`}</DialogTitle>
+      <DialogDescription
+        className={styles.dialogText}
+      >{`Are you sure you want to ${action} this request?`}</DialogDescription>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.cancel} onClick={() => close(false)}>
           Cancel
@@ -42,7 +46,7 @@ function ConfirmDialog(props: { action: Action }) {
           {action}
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
@@ -65,15 +69,15 @@ function RequestCard(props: {
         onClick={() => setExpanded((last) => !last)}
       >
         <span className={styles.summaryText}>
-          <span className={styles.name}>{`பெயர்: ${driverInfo.name}`}</span>
-          <span className={styles.phone}>{`தொலைபேசி: ${driverInfo.phoneNumber}`}</span>
+          <span className={styles.name} lang="ta">{`பெயர்: ${driverInfo.name}`}</span>
+          <span className={styles.phone} lang="ta">{`தொலைபேசி: ${driverInfo.phoneNumber}`}</span>
         </span>
         <Chevron aria-hidden size={24} className={styles.chevron} />
       </button>
       {expanded && (
         <div id={panelId} className={styles.panel}>
-          <p className={styles.detail}>{`ஒப்புதல் நிலை: ${driverInfo.approvalStatus}`}</p>
-          <p className={styles.detail}>{`தலைமை நிர்வாகி: ${assignedAdmin.name}`}</p>
+          <p className={styles.detail} lang="ta">{`ஒப்புதல் நிலை: ${driverInfo.approvalStatus}`}</p>
+          <p className={styles.detail} lang="ta">{`தலைமை நிர்வாகி: ${assignedAdmin.name}`}</p>
           <div className={styles.decisions}>
             <button
               type="button"

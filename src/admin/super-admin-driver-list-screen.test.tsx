@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The super admin's view of one admin's drivers against the reference service: the cards, the
 // edit dialog, the removal, the screens a card opens, and a failed load.
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postJson } from '../common/booking';
@@ -224,15 +224,19 @@ describe('a card’s other actions', () => {
     expect(cards()).toHaveLength(3);
   });
 
-  it('opens the driver’s feedback, and its earnings on a long press', async () => {
+  it('opens the driver’s feedback, and its earnings on a long press or by its button', async () => {
     await servers.seeded();
-    const { user } = open();
+    const { user, navigator } = open();
     await screen.findByText('Name: Murugan Pandian');
     await user.click(within(card('Murugan Pandian')).getByRole('button', { name: 'Feedback' }));
     expect(await screen.findByRole('heading', { name: 'Feedback' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     fireEvent.contextMenu(card('Murugan Pandian'));
+    expect(await screen.findByText('TODAY RIDE')).toBeInTheDocument();
+    act(() => void navigator.pop());
+
+    await user.click(within(card('Murugan Pandian')).getByRole('button', { name: 'Earnings' }));
     expect(await screen.findByText('TODAY RIDE')).toBeInTheDocument();
   });
 });

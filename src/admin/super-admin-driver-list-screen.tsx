@@ -1,6 +1,6 @@
 // The super admin's view of one admin's drivers (the admin list's "Info"): a card per driver
 // with edit, removal from the admin and feedback; a long press opens the driver's earnings.
-import { MessageSquareText, Pencil, Trash2 } from 'lucide-react';
+import { MessageSquareText, Pencil, Trash2, Wallet } from 'lucide-react';
 import { useEffect } from 'react';
 import { FeedbackScreen } from '../account';
 import { useHolder } from '../common/state';
@@ -63,6 +63,15 @@ function DriverCard(props: {
         >
           <MessageSquareText {...icon} />
         </button>
+        {/* What the long press on the card opens, for the keyboard and for a tap. */}
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Earnings"
+          onClick={props.onEarnings}
+        >
+          <Wallet {...icon} />
+        </button>
       </div>
     </li>
   );
@@ -120,7 +129,7 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
         <LoadingBody />
       ) : (
         <main className={styles.body}>
-          <p className={styles.header}>{`நிர்வாகி பெயர் ${props.name}`}</p>
+          <p className={styles.header} lang="ta">{`நிர்வாகி பெயர் ${props.name}`}</p>
           {state.drivers.length === 0 ? (
             <p className={styles.empty}>{NO_ADMIN_DRIVERS_TEXT}</p>
           ) : (

@@ -36,6 +36,7 @@ export function SuperDriver(props: { phoneNumber: string }) {
   return (
     <PersonForm
       title={<TamilProductName />}
+      screenName="Add Driver"
       onBack={() => void navigator.pop()}
       loading={state.state === 'loading'}
       submit={

@@ -217,13 +217,16 @@ describe('the long-press menu', () => {
 
   it('is reached from the keyboard and closed with Escape or a tap outside', async () => {
     const { user } = await openList();
-    card('Lakshmi Priya').focus();
+    const actions = within(card('Lakshmi Priya')).getByRole('button', {
+      name: 'Actions for Lakshmi Priya',
+    });
+    actions.focus();
     await user.keyboard('{Enter}');
     await user.keyboard('{ArrowLeft}');
     expect(screen.getByRole('menuitem', { name: 'Delete' })).toHaveFocus();
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(card('Lakshmi Priya')).toHaveFocus();
+    await waitFor(() => expect(actions).toHaveFocus());
 
     fireEvent.contextMenu(card('Lakshmi Priya'));
     await user.click(screen.getByTestId('dialog-barrier'));

@@ -1,9 +1,10 @@
 // The super admin's admin list: every admin as a card, the hub buttons to the other
-// administration screens, and per admin (long press) its drivers, a new driver, earnings,
-// feedback, editing and deletion.
+// administration screens, and per admin (its actions button, or a long press on the card) its
+// drivers, a new driver, earnings, feedback, editing and deletion.
 import {
   BellRing,
   Car,
+  EllipsisVertical,
   IdCard,
   Info,
   MessageSquareWarning,
@@ -85,24 +86,24 @@ function AdminCard(props: {
   const { admin } = props;
   const press = useLongPress(props.onMenu);
   return (
-    <li
-      className={styles.card}
-      tabIndex={0}
-      aria-haspopup="menu"
-      aria-label={`${admin.adminName}, ${admin.phoneNumber}`}
-      aria-description="Long press for actions"
-      {...press}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          props.onMenu(event.currentTarget);
-        }
-      }}
-    >
+    <li className={styles.card} aria-label={`${admin.adminName}, ${admin.phoneNumber}`} {...press}>
       <CardRow icon={<User size={24} />} text={admin.adminName} bold />
       <CardRow icon={<IdCard size={24} />} text={admin.adminId} />
       <CardRow icon={<Car size={24} />} text={admin.autoNumber} bold />
       <CardRow icon={<Phone size={24} />} text={admin.phoneNumber} />
+      {/* What the long press opens, for the keyboard and for a tap. */}
+      <button
+        type="button"
+        className={styles.actionsButton}
+        aria-haspopup="menu"
+        aria-label={`Actions for ${admin.adminName}`}
+        onClick={(event) => {
+          const card = event.currentTarget.closest('li');
+          if (card) props.onMenu(card);
+        }}
+      >
+        <EllipsisVertical aria-hidden size={24} />
+      </button>
     </li>
   );
 }
@@ -267,7 +268,9 @@ export function ViewAdmins() {
           ))}
         </div>
         {state.admins.length === 0 ? (
-          <p className={styles.empty}>{NO_ADMINS_TEXT}</p>
+          <p className={styles.empty} lang="ta">
+            {NO_ADMINS_TEXT}
+          </p>
         ) : (
           <ul className={styles.cards} aria-label="Admins">
             {state.admins.map((admin, index) => (

@@ -1,6 +1,7 @@
 // Entry of the screens' context.
 import './fonts.css';
 import '../common/ui/theme.css';
+import { applyDocumentLanguage, watchTamilText } from '../common/ui';
 import { installPlatform } from '../platform';
 import { createWebPlatform, hostAppLauncher, OverlayWindowHost } from '../platform/web';
 import { installDeviceSession } from '../common/session';
@@ -8,6 +9,8 @@ import { showInsecureAddress } from './insecure-address';
 import { startApp } from './start-up';
 
 const root = document.getElementById('root');
+applyDocumentLanguage(document, navigator.languages);
+if (root) watchTamilText(document.body);
 if (root && !window.isSecureContext) {
   showInsecureAddress(root, window.location);
 } else if (root) {

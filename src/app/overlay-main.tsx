@@ -4,12 +4,15 @@ import './fonts.css';
 import '../common/ui/theme.css';
 import './overlay-main.css';
 import { installDeviceSession } from '../common/session';
+import { applyDocumentLanguage, watchTamilText } from '../common/ui/language';
 // The window's own module: the duty feature's index also carries the service and its screens.
 import { startCustomOverlay } from '../duty/custom-overlay-entry';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 
 export function overlayMain(element: HTMLElement): () => void {
+  applyDocumentLanguage(document, navigator.languages);
+  watchTamilText(document.body);
   installPlatform(createWebPlatform());
   installDeviceSession();
   return startCustomOverlay(element);

@@ -1,9 +1,10 @@
 // The floating trip-offer window: the offered trip's addresses and one-tap answers. It runs in a
 // context of its own, with the receive port its entry registered as its only input.
 import { Check, Flag, MapPin, X } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDialogKeys } from '../common/ui';
 import type { ReceivePort } from '../platform';
-import { CustomOverlayController } from './custom-overlay-controller';
+import { CustomOverlayController, initialOverlayState } from './custom-overlay-controller';
 import styles from './custom-overlay.module.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/applogo.png`;
@@ -52,10 +53,31 @@ export function CustomOverlay(props: { port: ReceivePort }) {
   );
   const secondsLeft = useSecondsLeft(state.withdrawn ? null : state.expiresAt);
   const answerable = state.loaded && !state.withdrawn && !state.busy;
+  const card = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const headingId = useId();
+  // The window takes focus on its title as it appears; the keyboard stays in it, and Escape
+  // closes it as its close button does.
+  useEffect(() => heading.current?.focus(), []);
+  useDialogKeys(card, true, () => controller.closeWindow());
+  // Told once per offer: the text changes only when another offer arrives.
+  const arrived = state.tripId !== initialOverlayState.tripId;
+  const announcement = arrived
+    ? `New trip request. Pickup: ${state.pickupAddress}. Destination: ${state.destination}.`
+    : '';
 
   return (
     <div className={styles.backdrop}>
-      <article className={styles.card} aria-label="Trip offer">
+      <article
+        ref={card}
+        className={styles.card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+      >
+        <p role="alert" className="visually-hidden">
+          {announcement}
+        </p>
         <button
           type="button"
           className={styles.close}
@@ -68,7 +90,9 @@ export function CustomOverlay(props: { port: ReceivePort }) {
           <span className={styles.logo}>
             <img src={LOGO} alt="Tarvelo" width={45} height={45} />
           </span>
-          <h1 className={styles.title}>NEW TRIP REQUEST</h1>
+          <h1 ref={heading} id={headingId} tabIndex={-1} className={styles.title}>
+            NEW TRIP REQUEST
+          </h1>
         </header>
         {state.withdrawn ? (
           <p className={`${styles.notice} ${styles.withdrawn}`}>This trip is no longer available</p>

@@ -142,7 +142,7 @@ export function EarningsView(props: { phoneNumber: string; person?: EarningsPers
           onBack={() => navigator.pop()}
         />
       ) : (
-        <AppBar title="Tarvelo" titleClassName={styles.title} />
+        <AppBar title="Tarvelo" screenName="Earnings" titleClassName={styles.title} />
       )}
       {person && (
         <p className={styles.whose}>{`Today's rides of ${person.name} (${person.phoneNumber})`}</p>

@@ -62,6 +62,7 @@ export function PricingDetails() {
     <div className={styles.screen}>
       <AppBar
         title="Tarvelo"
+        screenName="Pricing"
         dark
         action={
           state.isAdminCheckComplete &&

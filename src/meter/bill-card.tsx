@@ -1,6 +1,7 @@
 // The printed-receipt card of a bill, in two sizes: the bill screen's, sized from the screen's
 // width, and the shared image's, in fixed pixels. Only this element is captured as the image.
 import type { Ref } from 'react';
+import { langOf } from '../common/ui';
 import type { BillCardContent } from './bill-values';
 import styles from './bill-card.module.css';
 
@@ -28,7 +29,9 @@ export function BillCard({
     <div ref={ref} className={styles[variant]} data-testid="bill-card">
       <div className={styles.card}>
         <img className={styles.logo} src={BILL_LOGO} alt="Tarvelo" />
-        <p className={styles.title}>{c.title}</p>
+        <p className={styles.title} lang={langOf(c.title)}>
+          {c.title}
+        </p>
         <Row label="Start:" value={c.start} />
         <Row label="End:" value={c.end} />
         <Row label="Period:" value={c.period} />

@@ -3,7 +3,7 @@
 import { ArrowLeft, Download, Share2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fetchUserName, playAudioAsset, session, showToast } from '../common/session';
-import { LoadingBody, useRoute } from '../common/ui';
+import { LoadingBody, ScreenHeading, useRoute } from '../common/ui';
 import { platform } from '../platform';
 import { BillCard } from './bill-card';
 import { screenCardContent, spokenFare } from './bill-values';
@@ -119,32 +119,50 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
     }
   };
 
+  // The meter's figures are not announced while the trip runs; its fare is, once it ends (the
+  // status line is there from the start, so that filling it is told).
+  const announcement = (
+    <p role="status" className="visually-hidden">
+      {content ? `Trip ended. Total fare ₹${content.total}` : ''}
+    </p>
+  );
+
   if (!content) {
-    return <LoadingBody className={styles.loading} />;
+    return (
+      <>
+        {announcement}
+        <LoadingBody className={styles.loading} />
+      </>
+    );
   }
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
-          <ArrowLeft aria-hidden size={24} />
-        </button>
-        <h1 className={styles.title}>Tarvelo</h1>
-      </header>
-      <main className={styles.body}>
-        <div className={styles.gap} />
-        <BillCard ref={card} content={content} variant="screen" />
-        <div className={styles.actions}>
-          <button type="button" className={styles.action} onClick={() => void _shareImage()}>
-            <Share2 aria-hidden size={20} />
-            Share
+    <>
+      {announcement}
+      <div className={styles.screen}>
+        <header className={styles.appBar}>
+          <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
+            <ArrowLeft aria-hidden size={24} />
           </button>
-          <button type="button" className={styles.action} onClick={() => void _downloadImage()}>
-            <Download aria-hidden size={20} />
-            Download
-          </button>
-        </div>
-      </main>
-    </div>
+          <ScreenHeading screen="Bill" className={styles.title}>
+            Tarvelo
+          </ScreenHeading>
+        </header>
+        <main className={styles.body}>
+          <div className={styles.gap} />
+          <BillCard ref={card} content={content} variant="screen" />
+          <div className={styles.actions}>
+            <button type="button" className={styles.action} onClick={() => void _shareImage()}>
+              <Share2 aria-hidden size={20} />
+              Share
+            </button>
+            <button type="button" className={styles.action} onClick={() => void _downloadImage()}>
+              <Download aria-hidden size={20} />
+              Download
+            </button>
+          </div>
+        </main>
+      </div>
+    </>
   );
 }

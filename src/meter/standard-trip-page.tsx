@@ -7,6 +7,9 @@ import { DUTY_REPORT, asDutyReport, dutyStatusLine, type DutyReport } from '../d
 import { platform } from '../platform/index';
 import {
   AppBar,
+  Dialog,
+  DialogDescription,
+  DialogTitle,
   SquareLoadingIndicator,
   useNavigator,
   usePullToRefresh,
@@ -29,13 +32,12 @@ const PULL_TO_REFRESH_PX = 70;
 
 function ConfirmStopDialog() {
   const { close } = useRoute();
-  const titleId = useId();
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
-      <h2 id={titleId} className={styles.dialogTitle}>
-        நிறுத்தத்தை உறுதிப்படுத்தவும்
-      </h2>
-      <p className={styles.dialogText}>நிச்சயமாக பயணத்தை நிறுத்த வேண்டுமா?</p>
+    <Dialog className={styles.dialog} lang="ta">
+      <DialogTitle className={styles.dialogTitle}>நிறுத்தத்தை உறுதிப்படுத்தவும்</DialogTitle>
+      <DialogDescription className={styles.dialogText}>
+        நிச்சயமாக பயணத்தை நிறுத்த வேண்டுமா?
+      </DialogDescription>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.yes} onClick={() => close(true)}>
           ஆம்
@@ -44,7 +46,7 @@ function ConfirmStopDialog() {
           இல்லை
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
@@ -64,7 +66,10 @@ function MeterRow(props: { label: string; value: string; red?: boolean; total?: 
   return (
     <div className={props.total ? `${styles.row} ${styles.totalRow}` : styles.row}>
       <span className={styles.label}>{props.label}</span>
-      <output className={value.filter(Boolean).join(' ')}>{props.value}</output>
+      {/* Not a live region: a screen reader would read it out every second. */}
+      <output aria-live="off" className={value.filter(Boolean).join(' ')}>
+        {props.value}
+      </output>
     </div>
   );
 }
@@ -156,7 +161,7 @@ export function StandardTrip() {
 
   return (
     <div className={styles.screen} {...pull.handlers}>
-      <AppBar title="Tarvelo" dark />
+      <AppBar title="Tarvelo" screenName="Meter" dark />
       {pull.refreshing && (
         <div className={styles.refreshing} role="status" aria-label="Refreshing" />
       )}

@@ -71,7 +71,7 @@ export function LoginWithPhone(props: { countryCode?: string; phoneDigits?: stri
 
   return (
     <div className={styles.screen}>
-      <TitleBar className={styles.appBar} />
+      <TitleBar screen="Sign in" className={styles.appBar} />
       <div className={styles.scroll}>
         <img className={styles.picture} src="/assets/images/auto.png" alt="Auto-rickshaw" />
         <main className={styles.panel}>

@@ -117,7 +117,7 @@ export function OtpVerifyScreen(props: { phoneNumber: string; onChangeNumber?: (
 
   return (
     <div className={styles.screen}>
-      <TitleBar className={styles.appBar} />
+      <TitleBar screen="Verify OTP" className={styles.appBar} />
       <div className={styles.upper}>
         <img className={styles.picture} src="/assets/images/auto.png" alt="Auto-rickshaw" />
       </div>

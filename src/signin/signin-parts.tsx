@@ -1,12 +1,14 @@
 // Pieces both sign-in screens share: the green title bar and the consent rows.
-import { SquareLoadingIndicator } from '../common/ui';
+import { ScreenHeading, SquareLoadingIndicator } from '../common/ui';
 import styles from './signin-parts.module.css';
 
 /** The green bar with the product name, centred in white bold type. */
-export function TitleBar(props: { className?: string }) {
+export function TitleBar(props: { screen: string; className?: string }) {
   return (
     <header className={`${styles.appBar} ${props.className ?? ''}`}>
-      <h1 className={styles.title}>Tarvelo</h1>
+      <ScreenHeading screen={props.screen} className={styles.title}>
+        Tarvelo
+      </ScreenHeading>
     </header>
   );
 }

@@ -1,23 +1,19 @@
 // The cancel confirmation: closes with true for "Yes, Cancel Trip"; both buttons wait while a
 // request of the trip controller runs.
-import { useId } from 'react';
 import { useHolder } from '../common/state';
-import { useRoute } from '../common/ui';
+import { Dialog, DialogDescription, DialogTitle, useRoute } from '../common/ui';
 import { tripAcceptDeclineControllerProvider } from './trip-accept-decline-controller';
 import styles from './simple-accept-decline-page.module.css';
 
 export function CancelTripDialog() {
   const { close } = useRoute();
   const [{ isLoading: busy }] = useHolder(tripAcceptDeclineControllerProvider);
-  const titleId = useId();
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
-      <h2 id={titleId} className={styles.dialogTitle}>
-        Cancel Trip
-      </h2>
-      <p className={styles.dialogText}>
+    <Dialog className={styles.dialog}>
+      <DialogTitle className={styles.dialogTitle}>Cancel Trip</DialogTitle>
+      <DialogDescription className={styles.dialogText}>
         Are you sure you want to cancel this trip? This action cannot be undone.
-      </p>
+      </DialogDescription>
       <div className={styles.dialogActions}>
         <button
           type="button"
@@ -36,6 +32,6 @@ export function CancelTripDialog() {
           Yes, Cancel Trip
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -8,6 +8,7 @@ import { getCurrentAddress, playAudioAsset } from '../common/session';
 import { ProviderScope, useContainer, useHolder } from '../common/state';
 import {
   OtpField,
+  ScreenHeading,
   SquareLoadingIndicator,
   showToastMessage,
   useAppScreens,
@@ -219,7 +220,9 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
           <>
             <header className={styles.header}>
               <div className={styles.titleRow}>
-                <h1 className={styles.title}>{accepted ? 'Trip Details' : 'New Trip Request'}</h1>
+                <ScreenHeading className={styles.title}>
+                  {accepted ? 'Trip Details' : 'New Trip Request'}
+                </ScreenHeading>
                 <span className={styles.clock} aria-label="Time">
                   <Clock size={16} aria-hidden="true" />
                   {clockText(new Date())}

@@ -2,12 +2,21 @@
 // heading, and at most one action at the right. Screens size and colour it through class names.
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { langOf } from './language';
+import { ScreenHeading } from './screen-title';
 import styles from './app-bar.module.css';
 
 const classes = (...names: (string | undefined)[]) => names.filter(Boolean).join(' ');
 
 export interface AppBarProps {
   title: ReactNode;
+  /**
+   * The screen's name in the document title ("Earnings" gives "Earnings · Tarvelo"); by default
+   * the title when it is text.
+   */
+  screenName?: string;
+  /** The title's language when it is not plain text ("ta" for a Tamil title in parts). */
+  titleLang?: string;
   /** Shows the back arrow. */
   onBack?: () => void;
   /** The button at the right-hand end, an `AppBarButton` as a rule. */
@@ -26,7 +35,13 @@ export function AppBar(props: AppBarProps) {
           <ArrowLeft aria-hidden size={24} />
         </AppBarButton>
       )}
-      <h1 className={classes(styles.title, props.titleClassName)}>{props.title}</h1>
+      <ScreenHeading
+        screen={props.screenName}
+        lang={props.titleLang ?? langOf(props.title)}
+        className={classes(styles.title, props.titleClassName)}
+      >
+        {props.title}
+      </ScreenHeading>
       {props.action !== undefined && <div className={styles.action}>{props.action}</div>}
     </header>
   );

@@ -1,5 +1,6 @@
 // A country code picker: a button showing the dial code that opens a "Select Country" dialog
 // with the favourites first.
+import { Dialog, DialogTitle } from './dialogs';
 import { useRoute, useNavigator } from './navigator';
 import styles from './country-picker.module.css';
 
@@ -75,13 +76,13 @@ function CountryDialog(props: { favourites: readonly string[] }) {
     </li>
   );
   return (
-    <div role="dialog" aria-modal="true" aria-label="Select Country" className={styles.dialog}>
-      <h2 className={styles.title}>Select Country</h2>
+    <Dialog className={styles.dialog}>
+      <DialogTitle className={styles.title}>Select Country</DialogTitle>
       <ul className={styles.list}>
         {favourites.map(item)}
         {favourites.length > 0 && <li role="separator" className={styles.separator} />}
         {others.map(item)}
       </ul>
-    </div>
+    </Dialog>
   );
 }

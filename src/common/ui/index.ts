@@ -1,7 +1,16 @@
 export { AppBar, AppBarButton, type AppBarProps } from './app-bar';
 export { AppScreensProvider, useAppScreens, type AppScreens } from './app-screens';
 export { CountryCodePicker, countries, favouriteCountries, type Country } from './country-picker';
-export { AlertDialog, showMessageDialog, type DialogAction } from './dialogs';
+export {
+  AlertDialog,
+  Dialog,
+  DialogDescription,
+  DialogTitle,
+  showMessageDialog,
+  type DialogAction,
+  type DialogProps,
+} from './dialogs';
+export { initialFocus, useDialogCancel, useDialogKeys } from './dialog-host';
 export {
   hideSnackBar,
   messengerState,
@@ -14,7 +23,15 @@ export {
   type ToastOptions,
 } from './messenger';
 export { MessengerLayer } from './messenger-layer';
-export { Navigator, useNavigator, useRoute } from './navigator';
+export { Navigator, useIsCurrentPage, useNavigator, useRoute } from './navigator';
+export { APP_NAME, documentTitle, ScreenHeading, useScreenTitle } from './screen-title';
+export {
+  applyDocumentLanguage,
+  documentLanguage,
+  hasTamil,
+  langOf,
+  watchTamilText,
+} from './language';
 export {
   NavigatorController,
   type DialogOptions,

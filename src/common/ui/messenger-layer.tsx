@@ -1,6 +1,7 @@
 // Shows the messenger's snack bar and toast above every route.
 import { useSyncExternalStore } from 'react';
 import { messengerState, subscribeMessenger } from './messenger';
+import { langOf } from './language';
 import { messageBackgrounds } from './theme';
 import styles from './messenger-layer.module.css';
 
@@ -14,7 +15,11 @@ export function MessengerLayer() {
           role="status"
           className={toast.position === 'center' ? styles.toastCenter : styles.toastBottom}
         >
-          <span className={styles.toast} style={messageBackgrounds[toast.background]}>
+          <span
+            className={styles.toast}
+            style={messageBackgrounds[toast.background]}
+            lang={langOf(toast.text)}
+          >
             {toast.text}
           </span>
         </div>
@@ -25,6 +30,7 @@ export function MessengerLayer() {
           role="alert"
           className={styles.snack}
           style={messageBackgrounds[snack.background]}
+          lang={langOf(snack.text)}
         >
           {snack.text}
         </div>

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { DialogHost } from './dialog-host';
 import { NavigatorController, type Route } from './navigator-controller';
 import styles from './navigator.module.css';
 
@@ -31,6 +32,21 @@ export function useRoute(): { route: Route | null; close(result?: unknown): void
       if (route) navigator.remove(route.key, result);
     },
   };
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Whether the page this component is in is the one shown: the top page, whether or not a
+ * dialog floats over it. Outside a navigator it always is.
+ */
+export function useIsCurrentPage(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(navigator?.subscribe ?? noSubscription, () => {
+    if (!navigator || !route) return true;
+    return navigator.routes.findLast((entry) => entry.kind === 'page')?.key === route.key;
+  });
 }
 
 const guardState = { tarveloBackGuard: true };
@@ -105,6 +121,10 @@ function RouteView(props: {
     () => <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>,
     [route],
   );
+  const dismiss = useMemo(
+    () => (route.barrierDismissible ? () => void navigator.remove(route.key) : null),
+    [navigator, route.barrierDismissible, route.key],
+  );
   if (route.kind === 'page') {
     return (
       <div className={styles.page} hidden={hidden} aria-hidden={inert || undefined} inert={inert}>
@@ -121,7 +141,9 @@ function RouteView(props: {
           if (route.barrierDismissible) navigator.remove(route.key);
         }}
       />
-      <div className={styles.dialogHolder}>{content}</div>
+      <DialogHost active={!inert && !hidden} dismiss={dismiss} className={styles.dialogHolder}>
+        {content}
+      </DialogHost>
     </div>
   );
 }

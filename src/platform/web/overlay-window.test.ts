@@ -18,6 +18,9 @@ describe('the floating window hosted by the page', () => {
   it('shows one 320 by 520 frame on overlay.html at the centre, and closes it', async () => {
     host = new OverlayWindowHost(log, document, new URL('http://app.test/overlay.html'));
     const window = new WebOverlayWindow(log);
+    const page = document.body.appendChild(document.createElement('main'));
+    const opener = page.appendChild(document.createElement('button'));
+    opener.focus();
     expect(await window.isPermissionGranted()).toBe(true);
     expect(await window.isActive()).toBe(false);
 
@@ -30,9 +33,15 @@ describe('the floating window hosted by the page', () => {
     expect(frame.style.transform).toBe('translate(-50%, -50%)');
     expect(frame.style.position).toBe('fixed');
     expect(await window.isActive()).toBe(true);
+    // The page behind offers nothing to the keyboard while the window shows.
+    expect(page).toHaveAttribute('inert');
+    expect(frame).not.toHaveAttribute('inert');
 
     expect(await window.close()).toBe(true);
     expect(frames()).toHaveLength(0);
+    expect(page).not.toHaveAttribute('inert');
+    expect(opener).toHaveFocus();
+    page.remove();
     expect(await window.close()).toBe(false);
   });
 

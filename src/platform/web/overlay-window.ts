@@ -77,10 +77,16 @@ export class WebOverlayWindow implements OverlayWindow {
   }
 }
 
-/** The page's side: shows at most one window, above everything, and removes it on request. */
+/**
+ * The page's side: shows at most one window, above everything, and removes it on request.
+ * While it shows, it has the focus and the page behind it is inert (the keyboard finds no second
+ * set of the same answers there); when it closes, focus goes back to where it was.
+ */
 export class OverlayWindowHost {
   private readonly channel = new BroadcastChannel(OVERLAY_CHANNEL);
   private frame: HTMLIFrameElement | null = null;
+  private madeInert: Element[] = [];
+  private focusBefore: Element | null = null;
 
   constructor(
     private readonly log: LogPort,
@@ -136,7 +142,13 @@ export class OverlayWindowHost {
       colorScheme: 'light',
       zIndex: '2147483000',
     });
+    this.focusBefore = this.document.activeElement;
+    this.madeInert = [...this.document.body.children].filter(
+      (element) => !element.hasAttribute('inert') && element.tagName !== 'SCRIPT',
+    );
+    for (const element of this.madeInert) element.setAttribute('inert', '');
     this.document.body.append(frame);
+    frame.addEventListener('load', () => frame.focus(), { once: true });
     this.frame = frame;
     this.log.log('Overlay window shown');
   }
@@ -146,6 +158,11 @@ export class OverlayWindowHost {
     // Removing the frame ends the window's context and its port.
     this.frame.remove();
     this.frame = null;
+    for (const element of this.madeInert) element.removeAttribute('inert');
+    this.madeInert = [];
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
     this.log.log('Overlay window closed');
   }
 
