@@ -11,6 +11,8 @@ const BINDING = '__tarveloScreenChanged';
 const SETTLE_MS = 250;
 /** A page that never settles (the running meter) is checked at least this often. */
 const MAX_WAIT_MS = 1_500;
+/** A page whose checks keep failing (it keeps reloading) is let go after this many. */
+const MAX_RETRIES = 20;
 
 export interface Finding {
   /** Where it was seen: the document title, and the dialog that was open. */
@@ -80,6 +82,7 @@ class PageWatch {
   private firstChange = 0;
   private running: Promise<void> = Promise.resolve();
   private closed = false;
+  private retries = 0;
 
   constructor(
     readonly page: Page,
@@ -99,7 +102,7 @@ class PageWatch {
     const wait = Math.max(0, Math.min(SETTLE_MS, this.firstChange + MAX_WAIT_MS - now));
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.running = this.running.then(() => this.check());
+      this.running = this.running.then(() => this.check()).catch(() => undefined);
     }, wait);
   }
 
@@ -108,7 +111,7 @@ class PageWatch {
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
       this.timer = undefined;
-      this.running = this.running.then(() => this.check());
+      this.running = this.running.then(() => this.check()).catch(() => undefined);
     }
     await this.running;
   }
@@ -116,7 +119,17 @@ class PageWatch {
   private async check(): Promise<void> {
     if (this.closed || !isAppPage(this.page)) return;
     try {
-      // Entrances (fades, slides) finish first: half-faded text is not what the user reads.
+      // Entrances (fades, slides) finish first: half-faded text is not what the user reads. Two
+      // frames first, so that what was just rendered has started its animations.
+      await this.page
+        .evaluate(
+          () =>
+            new Promise((resolve) => {
+              setTimeout(resolve, 200);
+              requestAnimationFrame(() => requestAnimationFrame(resolve));
+            }),
+        )
+        .catch(() => undefined);
       await this.page
         .waitForFunction(
           () =>
@@ -128,7 +141,7 @@ class PageWatch {
                   animation.effect?.getTiming().iterations === Infinity,
               ),
           undefined,
-          { timeout: 2_000 },
+          { timeout: 3_000 },
         )
         .catch(() => undefined);
       const screen = await this.page.evaluate(screenName);
@@ -158,9 +171,11 @@ class PageWatch {
           });
         }
       }
-    } catch (error) {
-      // A page that closes or navigates while it is checked is checked again at its next change.
-      if (!this.closed && !/closed|navigat|destroyed|Target/i.test(String(error))) throw error;
+    } catch {
+      // The page closed, navigated or reloaded while it was checked: it is checked again once
+      // it has settled (a closed page is not).
+      this.retries += 1;
+      if (this.retries <= MAX_RETRIES) this.changed();
     }
   }
 }

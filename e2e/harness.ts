@@ -14,6 +14,7 @@ import { bookedTripScenarios } from './scenarios/booked-trip';
 import { billLabScenarios } from './scenarios/bill-lab';
 import { driverListScenarios } from './scenarios/driver-lists';
 import { earningsScenarios } from './scenarios/earnings';
+import { keyboardScenarios } from './scenarios/keyboard';
 import { legalFeedbackScenarios } from './scenarios/legal-feedback';
 import { meterLabScenarios } from './scenarios/meter-lab';
 import { notificationScenarios } from './scenarios/notifications';
@@ -59,6 +60,7 @@ const scenarios: Scenario[] = [
   ...adminListScenarios,
   ...driverListScenarios,
   ...addDriverScenarios,
+  ...keyboardScenarios,
 ];
 
 const artifacts = artifactsDir;

@@ -110,8 +110,9 @@ export const legalFeedbackScenarios: Scenario[] = [
       const admin = page.getByRole('listitem', { name: /\+919000000002/ });
       await admin.waitFor({ timeout: 10_000 });
       const openAdminAction = async (action: string) => {
-        await admin.focus();
-        await admin.press('Enter');
+        const actions = admin.getByRole('button', { name: /^Actions for / });
+        await actions.focus();
+        await actions.press('Enter');
         await page.getByRole('menuitem', { name: action }).click();
       };
       await openAdminAction('FeedBack');

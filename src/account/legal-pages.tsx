@@ -55,7 +55,7 @@ function Section(props: { section: PolicySection }) {
 export function PrivacyPolicyPage() {
   return (
     <LegalPage title="Privacy Policy" icon={ShieldCheck} heading="PRIVACY POLICY">
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label="Privacy Policy text">
         {PRIVACY_SECTIONS.map((section) => (
           <Section key={section.title} section={section} />
         ))}
@@ -80,7 +80,12 @@ export function TermsAndConditionsPage(props: { showDeleteButton: boolean }) {
 
   return (
     <LegalPage title="Terms and Conditions" icon={Gavel} heading="TERMS AND CONDITIONS">
-      <div className={styles.scroll}>
+      <div
+        className={styles.scroll}
+        tabIndex={0}
+        role="region"
+        aria-label="Terms and Conditions text"
+      >
         {TERMS_PARAGRAPHS.map((paragraph) => (
           <p key={paragraph} className={styles.paragraph}>
             {paragraph}

@@ -129,6 +129,26 @@ describe('dialogs for the keyboard', () => {
     },
   );
 
+  it('Escape on an alert a tap outside does not close answers its "false" choice', async () => {
+    const user = userEvent.setup();
+    const { results, opener } = setUp((navigator) =>
+      navigator.showDialog(
+        <AlertDialog
+          title="Delete?"
+          text="It is gone for good."
+          actions={[
+            { label: 'No', result: false },
+            { label: 'Yes', result: true },
+          ]}
+        />,
+        { barrierDismissible: false },
+      ),
+    );
+    await user.click(opener);
+    await user.keyboard('{Escape}');
+    await expect(results[0]).resolves.toBe(false);
+  });
+
   it('a dialog opened from a dialog gives focus back to the control in the first one', async () => {
     const user = userEvent.setup();
     const { opener } = setUp((navigator) => navigator.showDialog(<FormDialog />));

@@ -24,6 +24,11 @@ export interface DialogAction {
   result?: unknown;
   /** The choice destroys something (a deletion): styled as a warning. */
   destructive?: boolean;
+  /**
+   * The dialog's cancel choice: what Escape does where a tap outside does not close it. Without
+   * one marked, the choice that resolves with `false` is.
+   */
+  cancel?: boolean;
 }
 
 const DialogIds = createContext<{ title: string; description: string } | null>(null);
@@ -85,8 +90,11 @@ export function DialogDescription(props: HTMLAttributes<HTMLElement> & { as?: 'p
 /** A plain alert: title, text and buttons that close it. */
 export function AlertDialog(props: { title: string; text: ReactNode; actions: DialogAction[] }) {
   const { close } = useRoute();
+  const cancel =
+    props.actions.find((action) => action.cancel) ??
+    props.actions.find((action) => action.result === false);
   return (
-    <Dialog className={styles.alert}>
+    <Dialog className={styles.alert} onCancel={cancel && (() => close(cancel.result))}>
       <DialogTitle className={styles.alertTitle}>{props.title}</DialogTitle>
       <DialogDescription as="div" className={styles.alertText}>
         {props.text}
