@@ -215,7 +215,8 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
 
   return (
     <div className={styles.screen}>
-      <div className={styles.column}>
+      {/* While a request runs, the busy layer covers the screen and nothing under it answers. */}
+      <div className={styles.column} inert={busy}>
         {panels.content && (
           <>
             <header className={styles.header}>
