@@ -11,6 +11,8 @@ const BINDING = '__tarveloScreenChanged';
 const SETTLE_MS = 250;
 /** A page that never settles (the running meter) is checked at least this often. */
 const MAX_WAIT_MS = 1_500;
+/** How long after a first finding the page is checked again. */
+const RECHECK_MS = 700;
 /** A page whose checks keep failing (it keeps reloading) is let go after this many. */
 const MAX_RETRIES = 20;
 
@@ -116,49 +118,71 @@ class PageWatch {
     await this.running;
   }
 
-  private async check(): Promise<void> {
-    if (this.closed || !isAppPage(this.page)) return;
-    try {
-      // Entrances (fades, slides) finish first: half-faded text is not what the user reads. Two
-      // frames first, so that what was just rendered has started its animations.
-      await this.page
-        .evaluate(
-          () =>
-            new Promise((resolve) => {
-              setTimeout(resolve, 200);
-              requestAnimationFrame(() => requestAnimationFrame(resolve));
-            }),
-        )
-        .catch(() => undefined);
-      await this.page
-        .waitForFunction(
-          () =>
-            document
-              .getAnimations()
-              .every(
-                (animation) =>
-                  animation.playState !== 'running' ||
-                  animation.effect?.getTiming().iterations === Infinity,
-              ),
-          undefined,
-          { timeout: 3_000 },
-        )
-        .catch(() => undefined);
-      const screen = await this.page.evaluate(screenName);
-      const results = await new AxeBuilder({ page: this.page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-        .setLegacyMode(true)
-        .analyze();
-      for (const violation of results.violations) {
-        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-        this.report({
-          screen,
+  /** Waits until what was just rendered has finished its entrance (fades, slides). */
+  private async settled(): Promise<void> {
+    // Two frames first, so that what was just rendered has started its animations.
+    await this.page
+      .evaluate(
+        () =>
+          new Promise((resolve) => {
+            setTimeout(resolve, 200);
+            requestAnimationFrame(() => requestAnimationFrame(resolve));
+          }),
+      )
+      .catch(() => undefined);
+    await this.page
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== 'running' ||
+                animation.effect?.getTiming().iterations === Infinity,
+            ),
+        undefined,
+        { timeout: 3_000 },
+      )
+      .catch(() => undefined);
+  }
+
+  /** The serious and critical violations on the page now, by rule and element. */
+  private async violations(): Promise<Map<string, Omit<Finding, 'screen'>>> {
+    const results = await new AxeBuilder({ page: this.page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+      .setLegacyMode(true)
+      .analyze();
+    const found = new Map<string, Omit<Finding, 'screen'>>();
+    for (const violation of results.violations) {
+      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+      for (const node of violation.nodes) {
+        const target = node.target.join(' ');
+        found.set(`${violation.id} ${target}`, {
           rule: violation.id,
           impact: violation.impact,
           help: violation.help,
-          targets: violation.nodes.map((node) => node.target.join(' ')),
+          targets: [`${target}: ${node.failureSummary?.split('\n').at(-1)?.trim() ?? ''}`],
         });
       }
+    }
+    return found;
+  }
+
+  private async check(): Promise<void> {
+    if (this.closed || !isAppPage(this.page)) return;
+    try {
+      // Half-faded text is not what the user reads: the page settles first, and what is found
+      // must still be there a moment later (a screen caught in its change is not a finding).
+      await this.settled();
+      const screen = await this.page.evaluate(screenName);
+      let found = await this.violations();
+      if (found.size > 0) {
+        await new Promise((resolve) => setTimeout(resolve, RECHECK_MS));
+        await this.settled();
+        const again = await this.violations();
+        found = new Map([...found].filter(([key]) => again.has(key)));
+      }
+      for (const finding of found.values()) this.report({ screen, ...finding });
       for (const frame of this.page.frames()) {
         const untagged = await frame.evaluate(unmarkedTamil).catch(() => []);
         if (untagged.length > 0) {
