@@ -130,8 +130,8 @@ export async function acceptAndStartMeter(
   const { screenshot, consoleLines } = context;
   // The duty service shows the floating window over the page and hands it the offer.
   const window = page.frameLocator(OVERLAY_FRAME);
-  await window.getByText('Meenakshi Amman Temple', { exact: true }).waitFor();
-  await window.getByText('Periyar Bus Stand', { exact: true }).waitFor();
+  await window.getByText('Meenakshi Amman Temple').waitFor();
+  await window.getByText('Periyar Bus Stand').waitFor();
   await window.getByRole('button', { name: 'Accept' }).waitFor();
   assert.ok(await window.getByRole('button', { name: 'Accept' }).isEnabled());
   await screenshot(page, 'offer window');

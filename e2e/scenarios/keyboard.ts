@@ -121,14 +121,14 @@ export const keyboardScenarios: Scenario[] = [
       const frame = (await frameElement.elementHandle())!;
       const content = (await frame.contentFrame())!;
       await assertFocused(content, 'h1 NEW TRIP REQUEST', 'the window takes focus');
-      await until('the offer told', async () =>
-        /^New trip request\. Pickup: .+\. Destination: .+\.$/.test(
-          (await window.getByRole('alert').textContent()) ?? '',
-        )
-          ? true
-          : null,
-      );
-      const told = await window.getByRole('alert').textContent();
+      // Entering it tells the window's name and its two addresses.
+      const described = () =>
+        content.evaluate(() => {
+          const dialog = document.querySelector('[role="alertdialog"]');
+          const ids = dialog?.getAttribute('aria-describedby')?.split(' ') ?? [];
+          return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' / ');
+        });
+      assert.match(await described(), /^Pickup Location.+ \/ Destination.+$/);
 
       // Nothing of the page behind is reachable: no second Accept or Decline.
       assert.equal(await page.locator('#root[inert]').count(), 1, 'the page behind is inert');
@@ -144,9 +144,9 @@ export const keyboardScenarios: Scenario[] = [
         'button Decline',
       ]);
 
-      // The next checks send the same offer again: it is not told again.
+      // The next checks send the same offer again: focus stays where the keyboard put it.
       await page.waitForTimeout(2_500);
-      assert.equal(await window.getByRole('alert').textContent(), told);
+      assert.equal(await focused(content), 'button Decline');
 
       await page.keyboard.press('Enter'); // on "Decline"
       await frameElement.waitFor({ state: 'detached', timeout: 10_000 });

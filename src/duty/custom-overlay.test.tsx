@@ -117,6 +117,11 @@ describe('CustomOverlay', () => {
     );
     expect(screen.getByText('Gate 2|East')).toBeInTheDocument();
     buttons().forEach((b) => expect(b).toBeEnabled());
+    // Focus moves to the title once the offer is in: the window is told with its addresses.
+    expect(screen.getByRole('heading', { name: 'NEW TRIP REQUEST' })).toHaveFocus();
+    expect(
+      screen.getByRole('alertdialog', { name: 'NEW TRIP REQUEST', description: /Gate 2\|East/ }),
+    ).toBeInTheDocument();
     expect(memory.vibration.patterns).toEqual([[400, 200, 400]]);
     await act(async () =>
       port.sendPort.send(joinOfferPayload({ ...offer, destination: 'Airport' })),

@@ -4,19 +4,24 @@ import { Check, Flag, MapPin, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useDialogKeys } from '../common/ui';
 import type { ReceivePort } from '../platform';
-import { CustomOverlayController, initialOverlayState } from './custom-overlay-controller';
+import { CustomOverlayController } from './custom-overlay-controller';
 import styles from './custom-overlay.module.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/applogo.png`;
 
 function AddressCard(props: {
+  id: string;
   label: string;
   address: string;
   icon: ReactNode;
   tone: 'pickup' | 'destination';
 }) {
   return (
-    <section className={`${styles.address} ${styles[props.tone]}`} aria-label={props.label}>
+    <section
+      id={props.id}
+      className={`${styles.address} ${styles[props.tone]}`}
+      aria-label={props.label}
+    >
       <span className={styles.addressIcon} aria-hidden="true">
         {props.icon}
       </span>
@@ -56,15 +61,15 @@ export function CustomOverlay(props: { port: ReceivePort }) {
   const card = useRef<HTMLElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const headingId = useId();
-  // The window takes focus on its title as it appears; the keyboard stays in it, and Escape
-  // closes it as its close button does.
-  useEffect(() => heading.current?.focus(), []);
+  const pickupId = useId();
+  const destinationId = useId();
+  // The page gives the window focus as it appears; once the offer is in, focus moves to its
+  // title, so a screen reader tells the offer (the window's name and its two addresses) once.
+  // The keyboard stays in the window, and Escape closes it as its close button does.
+  useEffect(() => {
+    if (state.loaded) heading.current?.focus();
+  }, [state.loaded]);
   useDialogKeys(card, true, () => controller.closeWindow());
-  // Told once per offer: the text changes only when another offer arrives.
-  const arrived = state.tripId !== initialOverlayState.tripId;
-  const announcement = arrived
-    ? `New trip request. Pickup: ${state.pickupAddress}. Destination: ${state.destination}.`
-    : '';
 
   return (
     <div className={styles.backdrop}>
@@ -74,10 +79,8 @@ export function CustomOverlay(props: { port: ReceivePort }) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={headingId}
+        aria-describedby={`${pickupId} ${destinationId}`}
       >
-        <p role="alert" className="visually-hidden">
-          {announcement}
-        </p>
         <button
           type="button"
           className={styles.close}
@@ -105,12 +108,14 @@ export function CustomOverlay(props: { port: ReceivePort }) {
         )}
         <div className={styles.body}>
           <AddressCard
+            id={pickupId}
             label="Pickup Location"
             address={state.pickupAddress}
             icon={<MapPin size={20} />}
             tone="pickup"
           />
           <AddressCard
+            id={destinationId}
             label="Destination"
             address={state.destination}
             icon={<Flag size={20} />}
