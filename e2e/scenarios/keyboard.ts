@@ -1,6 +1,6 @@
 // The app by keyboard alone: a confirmation, a form and a sheet each take focus when they open,
 // keep Tab inside, close on Escape and give focus back to the control that opened them; the
-// floating offer window takes focus over an inert page and is answered from the keyboard.
+// floating offer window takes focus, keeps the keyboard and is answered from it.
 import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { openPanel, SUPER_ADMIN } from '../admin-session';
@@ -110,7 +110,7 @@ export const keyboardScenarios: Scenario[] = [
     }),
   },
   {
-    name: 'keyboard: the offer window takes focus over an inert page, tells the offer once and is answered by keys',
+    name: 'keyboard: the offer window takes focus, keeps the keyboard, tells the offer once and is answered by keys',
     run: withBookingService(async (context, service) => {
       const page = await driverOnDuty(context, service);
       await bookOnSimulator(context, service);
@@ -130,8 +130,7 @@ export const keyboardScenarios: Scenario[] = [
         });
       assert.match(await described(), /^Pickup Location.+ \/ Destination.+$/);
 
-      // Nothing of the page behind is reachable: no second Accept or Decline.
-      assert.equal(await page.locator('#root[inert]').count(), 1, 'the page behind is inert');
+      // The keyboard stays in the window: the page behind offers no second Accept or Decline.
       const order: string[] = [];
       for (let index = 0; index < 4; index += 1) {
         await page.keyboard.press('Tab');
@@ -150,7 +149,6 @@ export const keyboardScenarios: Scenario[] = [
 
       await page.keyboard.press('Enter'); // on "Decline"
       await frameElement.waitFor({ state: 'detached', timeout: 10_000 });
-      assert.equal(await page.locator('#root[inert]').count(), 0, 'the page is back');
     }),
   },
 ];

@@ -79,13 +79,13 @@ export class WebOverlayWindow implements OverlayWindow {
 
 /**
  * The page's side: shows at most one window, above everything, and removes it on request.
- * While it shows, it has the focus and the page behind it is inert (the keyboard finds no second
- * set of the same answers there); when it closes, focus goes back to where it was.
+ * The window takes the focus as it appears (and keeps the keyboard inside it, so the page behind
+ * offers no second set of the same answers to it); a tap on the page still reaches the page.
+ * When the window closes, focus goes back to where it was.
  */
 export class OverlayWindowHost {
   private readonly channel = new BroadcastChannel(OVERLAY_CHANNEL);
   private frame: HTMLIFrameElement | null = null;
-  private madeInert: Element[] = [];
   private focusBefore: Element | null = null;
 
   constructor(
@@ -143,10 +143,6 @@ export class OverlayWindowHost {
       zIndex: '2147483000',
     });
     this.focusBefore = this.document.activeElement;
-    this.madeInert = [...this.document.body.children].filter(
-      (element) => !element.hasAttribute('inert') && element.tagName !== 'SCRIPT',
-    );
-    for (const element of this.madeInert) element.setAttribute('inert', '');
     this.document.body.append(frame);
     frame.addEventListener('load', () => frame.focus(), { once: true });
     this.frame = frame;
@@ -158,8 +154,6 @@ export class OverlayWindowHost {
     // Removing the frame ends the window's context and its port.
     this.frame.remove();
     this.frame = null;
-    for (const element of this.madeInert) element.removeAttribute('inert');
-    this.madeInert = [];
     const before = this.focusBefore;
     this.focusBefore = null;
     if (before instanceof HTMLElement && before.isConnected) before.focus();
