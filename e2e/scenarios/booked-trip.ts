@@ -333,7 +333,7 @@ export const bookedTripScenarios: Scenario[] = [
       await service.app.dispatcher.decline(trip.trip_id, DRIVER);
       // One look at the window sees both the notice and Accept refused: it closes moments later.
       await window
-        .getByRole('article', { name: 'Trip offer' })
+        .getByRole('alertdialog', { name: 'NEW TRIP REQUEST' })
         .filter({ hasText: 'This trip is no longer available' })
         .locator('button:disabled', { hasText: 'Accept' })
         .waitFor({ timeout: 10_000 });
