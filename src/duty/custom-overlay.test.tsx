@@ -145,7 +145,7 @@ describe('CustomOverlay', () => {
       expect(screen.getByRole('timer')).toHaveTextContent('Time left 0:15');
 
       await act(async () => port.sendPort.send('offer-withdrawn'));
-      expect(screen.getByText('This trip is no longer available')).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent('This trip is no longer available');
       expect(screen.queryByRole('timer')).toBeNull();
       buttons().forEach((b) => expect(b).toBeDisabled());
     } finally {

@@ -98,7 +98,9 @@ export function CustomOverlay(props: { port: ReceivePort }) {
           </h1>
         </header>
         {state.withdrawn ? (
-          <p className={`${styles.notice} ${styles.withdrawn}`}>This trip is no longer available</p>
+          <p className={`${styles.notice} ${styles.withdrawn}`} role="alert">
+            This trip is no longer available
+          </p>
         ) : (
           secondsLeft !== null && (
             <p className={styles.notice} role="timer" aria-label="Time left to answer">
