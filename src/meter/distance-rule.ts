@@ -75,6 +75,13 @@ export const POSITION_RULE = {
    * the bench's traces, where it holds every noise model within 2 % of the true path.
    */
   stepBias: 1.5,
+  /**
+   * The filter takes no fix's accuracy radius as worse than this, metres. A poor radius mostly
+   * means a slowly drifting position, whose error changes far less from one second to the next
+   * than the radius says; a filter told the whole radius smooths so hard that it cuts the
+   * corners of a street grid (8 m drift: a city ride's worst seed 2.8 % short, 1.9 % with 6 m).
+   */
+  maxFilterAccuracyM: 6,
   /** The 68 % accuracy radius of a round 2-D error is this many standard deviations per axis. */
   radiusPerSigma: 1.5,
   /** Accuracy assumed for a fix that reports none, metres: a middling phone fix. */

@@ -69,7 +69,9 @@ function local(origin: TrackState, fix: PositionFix): [number, number] {
 }
 
 const variance = (fix: PositionFix) =>
-  (usableAccuracy(fix.accuracy) / POSITION_RULE.radiusPerSigma) ** 2;
+  (Math.min(POSITION_RULE.maxFilterAccuracyM, usableAccuracy(fix.accuracy)) /
+    POSITION_RULE.radiusPerSigma) **
+  2;
 
 /** A track that starts at `fix`, standing: a trip starts with the vehicle at rest. */
 export function startTrack(fix: PositionFix, standing = true): TrackState {

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { createOdometer } from '../src/meter/odometer';
+import { replay } from './replay';
+import { makeTrace, seedFrom } from './traces';
+
+// Seeds of the bench's own traces where the rule without measured speed once went wrong.
+describe('distance without measured speed on the bench traces', () => {
+  it.each([
+    // A poor accuracy radius taken at its word smoothed the street corners away: 2.8 % short.
+    ['city', 'gm8', 34],
+    ['city', 'white3', 0],
+    ['city', 'gm3', 0],
+  ] as const)('%s ride with %s noise, seed %i: within 2 %', (scenario, noise, run) => {
+    const trace = makeTrace(scenario, noise, seedFrom(`${scenario}/${noise}/${run}`), {
+      implied: true,
+    });
+    const { metres } = replay(trace.fixes, createOdometer());
+    expect(Math.abs(metres / trace.trueLengthM - 1)).toBeLessThan(0.02);
+  });
+});
