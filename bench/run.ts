@@ -22,6 +22,18 @@ const RULES: Rule[] = [
   { label: 'chord', create: createFilteredOdometer },
   { label: 'speed', create: () => createOdometer() },
 ];
+/**
+ * `--speed-scale=0.3`: the measured speed's largest scale error in percent, for the tables with
+ * measured speed (the default is `SPEED_NOISE`'s). A scale error passes one for one into the
+ * distance, and no rule on speed can see it.
+ */
+const scaleArgument = process.argv.find((a) => a.startsWith('--speed-scale='));
+const SPEED_SCALE_ERROR = scaleArgument
+  ? Number(scaleArgument.slice('--speed-scale='.length)) / 100
+  : SPEED_NOISE.maxScaleError;
+if (!(SPEED_SCALE_ERROR >= 0 && SPEED_SCALE_ERROR < 0.1)) {
+  throw new Error('--speed-scale takes a percentage from 0 to 10, such as 0.3');
+}
 /** Seeded runs per scenario, noise and sampling. */
 const RUNS = 50;
 const DATA = resolve(import.meta.dirname, 'data/gnss');
@@ -62,7 +74,10 @@ function runOnce(
   sampling: Sampling,
   run: number,
 ): RuleResult[] {
-  const trace = makeTrace(scenario, noise, seedFrom(`${scenario}/${noise}/${run}`), sampling);
+  const trace = makeTrace(scenario, noise, seedFrom(`${scenario}/${noise}/${run}`), {
+    speedScaleError: SPEED_SCALE_ERROR,
+    ...sampling,
+  });
   const waitingTruth = trueWaiting(trace.trueSpeeds);
   const trueFare = fare(waitingTruth, trace.trueLengthM);
   return RULES.map((rule) => {
@@ -249,7 +264,7 @@ console.log(
     'Distance error in % (metres for standing); fare error in rupees (base 30 for 1.5 km, 18/km,\n' +
     '2/min waiting); wait s = metered minus true waiting seconds, mean/worst.\n' +
     `Measured speed: white noise of ${SPEED_NOISE.minSigma} to ${SPEED_NOISE.maxSigma} m/s and a` +
-    ` scale error within ±${SPEED_NOISE.maxScaleError * 100} %.\n`,
+    ` scale error within ±${(SPEED_SCALE_ERROR * 100).toFixed(1)} %.\n`,
 );
 scenarioTables('Measured speed, one fix a second', {});
 samplingTable();

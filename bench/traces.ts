@@ -298,6 +298,8 @@ export interface Sampling {
   gaps?: boolean;
   /** Fixes without a measured speed: the app implies one from the positions. */
   implied?: boolean;
+  /** The largest scale error of the measured speed, a fraction (`SPEED_NOISE`'s if not given). */
+  speedScaleError?: number;
 }
 
 export interface Trace {
@@ -392,7 +394,7 @@ export function makeTrace(
   const { road, samples } = truePath(scenario, uniform);
   const error = noiseSource(noise, normal, uniform);
   const sigma = SPEED_NOISE.minSigma + (SPEED_NOISE.maxSigma - SPEED_NOISE.minSigma) * uniform();
-  const scale = 1 + SPEED_NOISE.maxScaleError * (2 * uniform() - 1);
+  const scale = 1 + (sampling.speedScaleError ?? SPEED_NOISE.maxScaleError) * (2 * uniform() - 1);
   // Every second draws its noise, fix or not, so a sampling keeps the same errors.
   const all = samples.map(({ distance, speed }, i): PositionFix => {
     const [x, y] = road.at(distance);
