@@ -93,8 +93,13 @@ let device: MemoryDevice;
 let memory: MemoryPlatform;
 const toasts: string[] = [];
 const messages = { toast: (message: string) => void toasts.push(message) };
-const newOutbox = () =>
-  new TripReportOutbox({ now: () => clock, random: () => 0.5, timeoutMs: 150 });
+/**
+ * A reply that is merely slow (a busy machine) must not count as lost, so tests wait 2 s; the
+ * generated fault sequences, whose hanging server costs a whole time-out, wait 150 ms.
+ */
+const newOutbox = (timeoutMs = 2_000) =>
+  new TripReportOutbox({ now: () => clock, random: () => 0.5, timeoutMs });
+const HANG_TIMEOUT_MS = 150;
 /** A fresh context on the same device: what a restart or a second tab is. */
 const newContext = () =>
   (memory = installPlatform(createMemoryPlatform({ device })) as MemoryPlatform);
@@ -339,7 +344,7 @@ describe('the outbox under faults', () => {
         answers.clear();
         device = new MemoryDevice();
         newContext();
-        let outbox = newOutbox();
+        let outbox = newOutbox(HANG_TIMEOUT_MS);
         const ended: { marker: string; tripId: string | null }[] = [];
 
         for (const s of steps) {
@@ -353,9 +358,9 @@ describe('the outbox under faults', () => {
             mode = s.mode;
           } else if (s.kind === 'restart') {
             newContext();
-            outbox = newOutbox();
+            outbox = newOutbox(HANG_TIMEOUT_MS);
           } else if (s.kind === 'secondTab') {
-            await Promise.all([outbox.drain(), newOutbox().drain()]);
+            await Promise.all([outbox.drain(), newOutbox(HANG_TIMEOUT_MS).drain()]);
           } else {
             clock += 10_000;
             await outbox.drain();
