@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUsers, driver, startTestServer, type TestServer } from '../../server/test-server';
 import { configureBookingClient } from '../common/booking';
 import { refusedUrl } from '../common/session/http-test-kit';
@@ -80,6 +80,24 @@ describe('the day of one phone number', () => {
     expect(state).toMatchObject({ isLoading: false, earnings: [] });
     expect(state.dailySummary.perdayRide).toBe(0);
     expect(messengerState()).toEqual({ snack: null, toast: null });
+  });
+
+  it('asks for the new day once midnight has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 5, 23, 58));
+      const scripted = await servers.scripted(() => ({ status: 200, body: '{}' }));
+      const notifier = await loadedNotifier();
+      vi.setSystemTime(new Date(2025, 2, 6, 0, 5));
+      await notifier.refresh();
+      expect(scripted.requests.map((request) => request.path.split('date=')[1])).toEqual([
+        'March%205%2C%202025',
+        'March%206%2C%202025',
+      ]);
+      expect(notifier.state.formattedSelectedDate).toBe('March 6, 2025');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows an empty day when the service is unreachable', async () => {

@@ -1,6 +1,6 @@
-// The earnings of one phone number for the day its holder was created: the rides and the day's
+// The earnings of one phone number for the day it is when the list loads: the rides and the day's
 // totals, deleting a ride, and sharing a past ride's bill as an image.
-import { format } from 'date-fns';
+import { format, isSameDay } from 'date-fns';
 import { StateHolder, providerFamily } from '../common/state';
 import { showSnackBar } from '../common/ui';
 import { BillSharer, type BillShareCaller } from '../meter';
@@ -34,6 +34,11 @@ export class DriverEarningsState {
       changes.dailySummary ?? this.dailySummary,
       this.selectedDate,
     );
+  }
+
+  /** The same list, now for the day of `now` (the list is replaced when that day loads). */
+  onDay(now: Date): DriverEarningsState {
+    return new DriverEarningsState(this.isLoading, this.earnings, this.dailySummary, now);
   }
 
   get formattedSelectedDate(): string {
@@ -73,6 +78,10 @@ export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
 
   private async fetchDay(showLoading: boolean): Promise<void> {
     const fetch = ++this.fetches;
+    // A driver working past midnight sees the new day at the next opening or pull, not the day
+    // the app happened to start on.
+    const now = new Date();
+    if (!isSameDay(now, this.state.selectedDate)) this.emit(this.state.onDay(now));
     if (showLoading) this.emit(this.state.copyWith({ isLoading: true }));
     let loaded: Pick<DriverEarningsState, 'earnings' | 'dailySummary'>;
     try {
