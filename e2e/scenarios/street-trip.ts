@@ -147,7 +147,13 @@ export const streetTripScenarios: Scenario[] = [
       await waitUntil(async () => (await figure(page, 'Distance(KM)')) !== '0.0', 'figures');
       const after = await figures(page);
       assert.equal(after.distance, before.distance);
-      assert.ok(Number(after.fare) >= Number(before.fare), `${after.fare} vs ${before.fare}`);
+      // A checkpoint write still under way when the page went can leave the restored fare one
+      // waiting second short until the first fix charges the time away.
+      await waitUntil(
+        async () => Number((await figures(page)).fare) >= Number(before.fare),
+        `the fare back to ${before.fare} (${after.fare} at first)`,
+        5_000,
+      );
       // Standing all along, so the time the page was away is waiting too, once the first fix
       // after the reload finds the vehicle where it stood: at most 3 s of the stop go missing.
       const wholeStop = (on: Page, since: number, from: string) =>

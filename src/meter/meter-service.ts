@@ -128,6 +128,9 @@ class Meter {
     if (this.isSlow) {
       this.waitingSeconds += 1;
       this.calculateAndPublish();
+      // Every charged second is kept at once: a reload then opens on the fare the passenger saw,
+      // never on one a checkpoint period behind it.
+      this.writeCheckpoint();
     } else if (!this.isManualWaitingMode) {
       this.stopWaiting();
     }
