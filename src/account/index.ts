@@ -4,5 +4,5 @@ export { ProfileController, profileProvider, type PictureSource } from './profil
 export type { ProfileModel } from './profile-model';
 export { toBase64 } from './profile-repository';
 export { FeedbackScreen } from './feedback-screen';
-export { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-pages';
-export { NotificationSenderView } from './notification-sender-view';
+export { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-page';
+export { NotificationSenderView } from './notification-sender-screen';

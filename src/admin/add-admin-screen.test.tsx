@@ -10,7 +10,7 @@ import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';
 import { AddAdminScreen } from './add-admin-screen';
-import { ViewAdmins } from './view-admins';
+import { ViewAdmins } from './view-admins-screen';
 import { PHONE_ERROR_TEXT, setDefaultPictureSource } from './person-fields';
 
 const servers = testServers();

@@ -2,9 +2,9 @@
 export { AddAdminScreen } from './add-admin-screen';
 export { AddDriverScreen } from './add-driver-screen';
 export { CombinedSearchPage } from './combined-search-page';
-export { DeletedDriverView } from './deleted-driver-view';
-export { SuperAdminApprovalView } from './super-admin-approval-view';
+export { DeletedDriverView } from './deleted-driver-screen';
+export { SuperAdminApprovalView } from './super-admin-approval-screen';
 export { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
-export { SuperDriver } from './super-driver';
-export { ViewAdmins } from './view-admins';
-export { ViewDrivers } from './view-drivers';
+export { SuperDriver } from './super-driver-screen';
+export { ViewAdmins } from './view-admins-screen';
+export { ViewDrivers } from './view-drivers-screen';

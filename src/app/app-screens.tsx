@@ -15,7 +15,9 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   };
 }
 
-const HomePageCheck = onDemand(async () => (await import('./home/home-page-check')).HomePageCheck);
+const HomePageCheck = onDemand(
+  async () => (await import('./home/home-page-check-screen')).HomePageCheck,
+);
 const TermsAndConditionsPage = onDemand(
   async () => (await import('../account')).TermsAndConditionsPage,
 );

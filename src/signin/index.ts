@@ -1,4 +1,4 @@
-export { LoginWithPhone } from './login-with-phone';
+export { LoginWithPhone } from './login-with-phone-screen';
 export { OtpVerifyScreen } from './otp-verify-screen';
 export { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
 export {

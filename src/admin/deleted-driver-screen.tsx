@@ -19,7 +19,7 @@ import {
 } from '../common/ui';
 import type { AdminModel, DeletedDriverModel } from './deleted-driver-model';
 import { adminsProvider, deletedDriversProvider } from './deleted-drivers-notifier';
-import styles from './deleted-driver-view.module.css';
+import styles from './deleted-driver-screen.module.css';
 
 export const DELETED_DRIVERS_TITLE = ['நீக்கப்பட்ட நிர்வாகிக்கு', 'சொந்தமான ஓட்டுனர்கள்'] as const;
 export const NO_DELETED_DRIVERS_TEXT = 'No deleted driver details available';

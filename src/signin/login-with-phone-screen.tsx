@@ -8,7 +8,7 @@ import { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
 import { RegistrationDialog } from './registration-dialog';
 import { ConsentRow, PanelLoader, TitleBar } from './signin-parts';
 import { checkPhoneNumber, codeRefusedAsIneligible, requestOtp } from './signin-repository';
-import styles from './login-with-phone.module.css';
+import styles from './login-with-phone-screen.module.css';
 
 /** Shown when the sign-in check cannot reach the booking service at all. */
 const UNREACHABLE_MESSAGE =

@@ -11,7 +11,7 @@ import {
   notificationSenderControllerProvider,
   type TextFieldValue,
 } from './notification-sender-controller';
-import styles from './notification-sender-view.module.css';
+import styles from './notification-sender-screen.module.css';
 
 const SENT_TEXT = 'Notification sent successfully!';
 const FAILED_PREFIX = 'Failed to send notification: ';

@@ -16,7 +16,7 @@ import {
   sentTo,
   type RecordingTransport,
 } from './driver-list-fixtures';
-import { ViewDrivers } from './view-drivers';
+import { ViewDrivers } from './view-drivers-screen';
 
 const servers = testServers();
 let transport: RecordingTransport;

@@ -17,7 +17,7 @@ import {
 } from '../common/ui';
 import { superAdminApprovalProvider } from './super-admin-approval-controller';
 import type { SuperAdminApprovalRequest } from './super-admin-approval-model';
-import styles from './super-admin-approval-view.module.css';
+import styles from './super-admin-approval-screen.module.css';
 
 export const APPROVALS_TITLE = 'புதிய கோரிக்கைகள்';
 export const NO_PENDING_REQUESTS_TEXT = 'No pending requests';

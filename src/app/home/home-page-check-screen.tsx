@@ -17,7 +17,7 @@ import { platform } from '../../platform';
 import { SimpleAcceptDeclinePage, configureTripRepository } from '../../trips';
 import { HomePage } from './home-page';
 import { listenForNewTrips, setupPushMessages } from './push-messages';
-import styles from './home-page-check.module.css';
+import styles from './home-page-check-screen.module.css';
 
 // The trip requests behind the accepted-trip screen toast in red at the bottom and start the
 // duty service again; set when the home check, the only way to that screen, is loaded.

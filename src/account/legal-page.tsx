@@ -6,7 +6,7 @@ import { AppBar, useNavigator, useRoute } from '../common/ui';
 import { AccountDeletionDialog } from './account-deletion-dialog';
 import { postPhoneNumber } from './account-deletion-repository';
 import { PRIVACY_SECTIONS, TERMS_PARAGRAPHS, type PolicySection } from './legal-content';
-import styles from './legal-pages.module.css';
+import styles from './legal-page.module.css';
 
 /** The shared look: green app bar, light green page, icon, heading and divider on top. */
 function LegalPage(props: {

@@ -15,13 +15,13 @@ import { renderScreen } from '../common/ui/testing';
 import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { CombinedSearchPage } from './combined-search-page';
-import { DeletedDriverView } from './deleted-driver-view';
+import { DeletedDriverView } from './deleted-driver-screen';
 import { LONG_PRESS_MS, placeActions } from './radial-menu';
 import { EDIT_ADMIN_TITLE } from './admin-list-dialogs';
-import { SuperAdminApprovalView } from './super-admin-approval-view';
+import { SuperAdminApprovalView } from './super-admin-approval-screen';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
-import { SuperDriver } from './super-driver';
-import { NO_ADMINS_TEXT, ViewAdmins } from './view-admins';
+import { SuperDriver } from './super-driver-screen';
+import { NO_ADMINS_TEXT, ViewAdmins } from './view-admins-screen';
 
 const servers = testServers();
 let server: TestServer;

@@ -14,7 +14,7 @@ import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SuperAdminApprovalController } from './super-admin-approval-controller';
-import { SuperAdminApprovalView } from './super-admin-approval-view';
+import { SuperAdminApprovalView } from './super-admin-approval-screen';
 
 const servers = testServers();
 

@@ -9,7 +9,7 @@ import { resetSession } from '../common/session';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { LoginWithPhone } from './login-with-phone';
+import { LoginWithPhone } from './login-with-phone-screen';
 import { requestOtp } from './signin-repository';
 
 const servers = testServers();

@@ -16,7 +16,7 @@ import { DeleteDriverDialog } from './driver-list-dialogs';
 import type { DriverListItem } from './driver-list-model';
 import { PENDING_STATUS, PendingMark } from './pending-mark';
 import { RetryBody } from './retry-body';
-import styles from './view-drivers.module.css';
+import styles from './view-drivers-screen.module.css';
 
 export const NO_DRIVERS_TEXT = 'No drivers found';
 

@@ -13,7 +13,7 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { DeletedDriverRepository } from './deleted-driver-repository';
 import { adminsProvider, DeletedDriversNotifier } from './deleted-drivers-notifier';
-import { DeletedDriverView } from './deleted-driver-view';
+import { DeletedDriverView } from './deleted-driver-screen';
 
 const servers = testServers();
 let memory: MemoryPlatform;

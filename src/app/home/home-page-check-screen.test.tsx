@@ -12,7 +12,7 @@ import { renderScreen, stubScreens } from '../../common/ui/testing';
 import { periodicCheckProvider, tripControllerProvider } from '../../duty';
 import { installPlatform, type Permissions, type ServiceEntry } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { HomePageCheck } from './home-page-check';
+import { HomePageCheck } from './home-page-check-screen';
 
 const DRIVER = '+919100000001';
 const untilStopped: ServiceEntry = (service) => {

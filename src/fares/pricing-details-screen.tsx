@@ -6,7 +6,7 @@ import { useHolder } from '../common/state';
 import { AppBar, AppBarButton, LoadingBody, useNavigator } from '../common/ui';
 import { FareEntryScreen } from './fare-entry-screen';
 import { pricingProvider } from './pricing-controller';
-import styles from './pricing-details.module.css';
+import styles from './pricing-details-screen.module.css';
 
 /** An amount as the plain text of the number: 30 → "₹30.0", 2.5 → "₹2.5". */
 export const rupees = (amount: number) => `₹${shortestDecimalText(amount)}`;

@@ -37,7 +37,7 @@ import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
 import { adminListControllerProvider } from './admin-list-controller';
 import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './admin-list-model';
 import { CombinedSearchPage } from './combined-search-page';
-import { DeletedDriverView } from './deleted-driver-view';
+import { DeletedDriverView } from './deleted-driver-screen';
 import {
   openRadialMenu,
   useLongPress,
@@ -47,10 +47,10 @@ import {
 import { RetryBody } from './retry-body';
 import { PENDING_REQUESTS_PATH } from './super-admin-approval-controller';
 import { requestsFromAnswer } from './super-admin-approval-model';
-import { SuperAdminApprovalView } from './super-admin-approval-view';
+import { SuperAdminApprovalView } from './super-admin-approval-screen';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
-import { SuperDriver } from './super-driver';
-import styles from './view-admins.module.css';
+import { SuperDriver } from './super-driver-screen';
+import styles from './view-admins-screen.module.css';
 
 export const ADMIN_LIST_TITLE = 'நிர்வாகி பட்டியல்';
 export const NO_ADMINS_TEXT = 'இந்த நிர்வாகிக்கு டிரைவர்கள் இல்லை';

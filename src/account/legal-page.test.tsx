@@ -12,7 +12,7 @@ import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { CONTACT_EMAIL } from './legal-content';
-import { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-pages';
+import { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-page';
 
 const DRIVER = '+919000000011';
 const SUPER_ADMIN = '+919000000001';

@@ -9,7 +9,7 @@ import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import type { TestServer } from '../../server/test-server';
-import { NotificationSenderView } from './notification-sender-view';
+import { NotificationSenderView } from './notification-sender-screen';
 
 const servers = testServers();
 let container: ProviderContainer;

@@ -9,7 +9,7 @@ import { ProviderContainer } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { PricingDetails } from './pricing-details';
+import { PricingDetails } from './pricing-details-screen';
 import { writtenTariff } from './fare-fixtures';
 
 const SUPER_ADMIN = '+919000000001';

@@ -12,7 +12,7 @@ import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
 import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
-import { SuperDriver } from './super-driver';
+import { SuperDriver } from './super-driver-screen';
 
 const ADMIN_A = '+919000000002';
 const ADMIN_B = '+919000000003';
