@@ -4,6 +4,7 @@
 import { ArrowLeft, CarFront, Phone, Search, UserCog, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getJson } from '../common/booking';
+import { telLink } from '../common/links';
 import {
   AppBarButton,
   SquareLoadingIndicator,
@@ -13,7 +14,6 @@ import {
 } from '../common/ui';
 import { AdminEarningsView, DriverEarningsScreen } from '../earnings';
 import { platform } from '../platform';
-import { telLink } from '../trips';
 import {
   entriesOfAdmin,
   filterEntries,

@@ -2,10 +2,10 @@
 import { postJson } from '../common/booking';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
 import { coordinateOf } from '../common/geo';
+import { directionsLink, directionsTarget } from '../common/links';
 import { asRecord, session } from '../common/session';
 import { platform } from '../platform/index';
 import { LOCATION_UPDATE_PATH } from '../duty/index';
-import { directionsLink, directionsTarget } from '../trips/index';
 
 export const DESTINATION_PATH = '/Driver/get-destination/';
 export const OFF_DUTY_ATTEMPTS = 3;

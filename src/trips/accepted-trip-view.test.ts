@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TripData } from '../duty';
-import {
-  clockText,
-  directionsLink,
-  emptyShownTrip,
-  panelsFor,
-  takeFromAnswer,
-  telLink,
-} from './accepted-trip-view';
+import { clockText, emptyShownTrip, panelsFor, takeFromAnswer } from './accepted-trip-view';
 
 describe('panels by status and arrival', () => {
   it.each([
@@ -50,30 +43,7 @@ describe('texts taken from the trip status answer', () => {
   });
 });
 
-describe('links', () => {
-  it('directions: fixed keys, the address percent-encoded with a blank as %20', () => {
-    const link = directionsLink(
-      { latitude: 9.9222, longitude: 78.1193 },
-      'Meenakshi Amman Temple, East Gate & Car St +1',
-      'https://maps.example.test',
-    );
-    expect(
-      link.startsWith('https://maps.example.test/maps/dir/?api=1&origin=9.9222%2C78.1193&'),
-    ).toBe(true);
-    expect(link).toContain(
-      '&destination=Meenakshi%20Amman%20Temple%2C%20East%20Gate%20%26%20Car%20St%20%2B1&travelmode=driving',
-    );
-    expect(link).not.toContain('+');
-    const query = new URL(link).searchParams;
-    expect(query.get('destination')).toBe('Meenakshi Amman Temple, East Gate & Car St +1');
-    expect(query.get('origin')).toBe('9.9222,78.1193');
-  });
-
-  it('tel keeps the number readable and cannot smuggle a query or a fragment', () => {
-    expect(telLink('+919800000001')).toBe('tel:+919800000001');
-    expect(telLink('98000 00001?x#y')).toBe('tel:98000%2000001%3Fx%23y');
-  });
-
+describe('clock', () => {
   it('clock: hour without a leading zero, minutes with two digits', () => {
     expect(clockText(new Date(2026, 0, 1, 9, 5))).toBe('9:05');
     expect(clockText(new Date(2026, 0, 1, 14, 30))).toBe('14:30');

@@ -18,4 +18,3 @@ export {
   HOME_CHECK_ROUTE,
 } from './simple-accept-decline-page';
 export type { SimpleAcceptDeclinePageProps } from './simple-accept-decline-page';
-export { directionsLink, directionsTarget, telLink, mapHost } from './accepted-trip-view';

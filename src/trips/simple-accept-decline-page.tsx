@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Ban, Car, Check, Clock, MapPin, Map as MapIcon, Phone, User, X } from 'lucide-react';
 import { BoolPrefs, IntPrefs, TextPrefs } from '../common/device-keys';
+import { directionsLink, directionsTarget, telLink } from '../common/links';
 import { getCurrentAddress, playAudioAsset } from '../common/session';
 import { ProviderScope, useContainer, useHolder } from '../common/state';
 import {
@@ -17,15 +18,7 @@ import {
 import { closeOfferWindow, tripControllerProvider } from '../duty';
 import { backgroundServiceManager, dropMeterCheckpoint } from '../meter';
 import { platform } from '../platform';
-import {
-  clockText,
-  directionsLink,
-  directionsTarget,
-  emptyShownTrip,
-  panelsFor,
-  takeFromAnswer,
-  telLink,
-} from './accepted-trip-view';
+import { clockText, emptyShownTrip, panelsFor, takeFromAnswer } from './accepted-trip-view';
 import { CancelTripDialog } from './cancel-trip-dialog';
 import { tripAcceptDeclineControllerProvider } from './trip-accept-decline-controller';
 import { TripModel } from './trip-model';
