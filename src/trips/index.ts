@@ -8,8 +8,8 @@ export {
 export type { ArrivalResult, DriverInfo, TripRepositoryDeps } from './trip-repository';
 export {
   TripAcceptDeclineController,
-  configureTripRepository,
   tripAcceptDeclineControllerProvider,
+  tripRepositoryDeps,
 } from './trip-accept-decline-controller';
 export type { TripAcceptDeclineState } from './trip-accept-decline-controller';
 export {

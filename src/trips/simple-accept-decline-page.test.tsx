@@ -12,7 +12,7 @@ import { LocationBackgroundService, tripControllerProvider } from '../duty';
 import { installPlatform, type LinkLauncher, type ServiceEntry } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { SimpleAcceptDeclinePage } from './simple-accept-decline-page';
-import { configureTripRepository } from './trip-accept-decline-controller';
+import { tripRepositoryDeps } from './trip-accept-decline-controller';
 
 const DRIVER = '+919100000001';
 const TEMPLE = { lat: 9.9195, lng: 78.1193, address: 'Meenakshi Amman Temple, East Gate' };
@@ -57,10 +57,6 @@ beforeEach(async () => {
       { street: 'East Chitrai St', locality: 'Madurai', administrativeArea: 'Tamil Nadu' },
     ],
   };
-  configureTripRepository({
-    toast: (text) => showToastMessage(text, { background: 'red' }),
-    startDutyService: () => LocationBackgroundService.InitializeDutyService(),
-  });
   // On duty at the booking service, next to the pick-up point.
   await postJson('/Driver/LocationUpdate/', {
     PhoneNumber: DRIVER,
@@ -69,7 +65,10 @@ beforeEach(async () => {
     DutyStatus: 'OnDuty',
     FCM: 'null',
   });
-  container = new ProviderContainer();
+  container = new ProviderContainer().supply(tripRepositoryDeps, {
+    toast: (text) => showToastMessage(text, { background: 'red' }),
+    startDutyService: () => LocationBackgroundService.InitializeDutyService(),
+  });
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { StateHolder, copyWith, provider } from '../common/state';
+import { StateHolder, copyWith, dependency, provider } from '../common/state';
 import type { TripModel } from './trip-model';
 import { TripRepository, type ArrivalResult, type TripRepositoryDeps } from './trip-repository';
 
@@ -92,23 +92,13 @@ export class TripAcceptDeclineController extends StateHolder<TripAcceptDeclineSt
 }
 
 /**
- * How the repository reaches the UI and the duty service; set by the app at start-up, so this
- * feature needs neither the screens' toast layer nor the duty service's internals.
+ * How the repository reaches the UI and the duty service, supplied by the app to its container,
+ * so this feature needs neither the screens' toast layer nor the duty service's internals.
  */
-let repositoryDeps: TripRepositoryDeps = {
-  toast: () => undefined,
-  startDutyService: async () => undefined,
-};
-
-export function configureTripRepository(deps: TripRepositoryDeps): void {
-  repositoryDeps = deps;
-}
-
-export const tripAcceptDeclineRepositoryProvider = {
-  create: () => new TripRepository(repositoryDeps),
-};
+export const tripRepositoryDeps = dependency<TripRepositoryDeps>('tripRepositoryDeps');
 
 export const tripAcceptDeclineControllerProvider = provider(
   'tripAcceptDeclineControllerProvider',
-  () => new TripAcceptDeclineController(tripAcceptDeclineRepositoryProvider.create()),
+  (container) =>
+    new TripAcceptDeclineController(new TripRepository(container.need(tripRepositoryDeps))),
 );

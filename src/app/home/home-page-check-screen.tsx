@@ -14,18 +14,24 @@ import {
   type TripStatusResponse,
 } from '../../duty';
 import { platform } from '../../platform';
-import { SimpleAcceptDeclinePage, configureTripRepository } from '../../trips';
+import { SimpleAcceptDeclinePage, tripRepositoryDeps } from '../../trips';
 import { HomePage } from './home-page';
 import { listenForNewTrips, setupPushMessages } from './push-messages';
 import styles from './home-page-check-screen.module.css';
 
-// The trip requests behind the accepted-trip screen toast in red at the bottom and start the
-// duty service again; set when the home check, the only way to that screen, is loaded.
-configureTripRepository({
-  toast: (text) =>
-    showToastMessage(text, { position: 'bottom', background: 'red', duration: 'short' }),
-  startDutyService: () => LocationBackgroundService.InitializeDutyService(),
-});
+/**
+ * What the trip requests behind the accepted-trip screen need from the rest of the app: a red
+ * toast at the bottom and a restart of the duty service. Supplied to the container by the home
+ * check, the only way to that screen, unless a test supplied its own.
+ */
+function supplyTripServices(container: ProviderContainer): void {
+  if (container.isSupplied(tripRepositoryDeps)) return;
+  container.supply(tripRepositoryDeps, {
+    toast: (text) =>
+      showToastMessage(text, { position: 'bottom', background: 'red', duration: 'short' }),
+    startDutyService: () => LocationBackgroundService.InitializeDutyService(),
+  });
+}
 
 type CurrentPage =
   | { readonly kind: 'home' }
@@ -114,6 +120,7 @@ function stopChecker(container: ProviderContainer): void {
 
 export function HomePageCheck() {
   const container = useContainer();
+  supplyTripServices(container);
   const [status] = useHolder(tripControllerProvider);
   const [state, dispatch] = useReducer(decide, { loading: true, page: HOME });
   // An answer fetched before this screen opened (the holder lives as long as the app) may be

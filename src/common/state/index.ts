@@ -1,5 +1,5 @@
 export { StateHolder, copyWith } from './state-holder';
-export { ProviderContainer, provider, providerFamily } from './provider';
-export type { Provider, ProviderFamily } from './provider';
+export { ProviderContainer, dependency, provider, providerFamily } from './provider';
+export type { Dependency, Provider, ProviderFamily } from './provider';
 export { ProviderScope, useContainer, useHolder } from './react';
 export { AsyncValue } from './async-value';

@@ -39,6 +39,22 @@ export function providerFamily<H extends AnyHolder>(
   };
 }
 
+/**
+ * A value the app hands to a container at its root, for holders that need something from a
+ * layer they may not import (the screens' toast, the duty service). Reading one that was not
+ * supplied throws, so a missing wire shows at once instead of doing nothing.
+ */
+export interface Dependency<T> {
+  readonly kind: 'dependency';
+  readonly name: string;
+  /** Only carries the type. */
+  readonly type?: T;
+}
+
+export function dependency<T>(name: string): Dependency<T> {
+  return { kind: 'dependency', name };
+}
+
 interface Entry {
   holder: AnyHolder;
   users: number;
@@ -47,6 +63,24 @@ interface Entry {
 /** Creates holders lazily, one per provider, and disposes them with itself. */
 export class ProviderContainer {
   private readonly entries = new Map<Provider<AnyHolder>, Entry>();
+  private readonly supplied = new Map<Dependency<unknown>, unknown>();
+
+  supply<T>(d: Dependency<T>, value: T): this {
+    this.supplied.set(d, value);
+    return this;
+  }
+
+  isSupplied(d: Dependency<unknown>): boolean {
+    return this.supplied.has(d);
+  }
+
+  /** The supplied value; throws when the app did not supply it to this container. */
+  need<T>(d: Dependency<T>): T {
+    if (!this.supplied.has(d)) {
+      throw new Error(`${d.name} was not supplied to this container (ProviderContainer.supply)`);
+    }
+    return this.supplied.get(d) as T;
+  }
 
   read<H extends AnyHolder>(p: Provider<H>): H {
     return this.entry(p).holder as H;

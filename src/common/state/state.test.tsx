@@ -6,6 +6,7 @@ import {
   ProviderScope,
   StateHolder,
   copyWith,
+  dependency,
   provider,
   providerFamily,
   useHolder,
@@ -58,6 +59,15 @@ describe('state holders', () => {
     expect(container.read(perPhone('+911')).state.label).toBe('+911');
     expect(container.read(perPhone('+911'))).toBe(container.read(perPhone('+911')));
     expect(container.read(perPhone('+912'))).not.toBe(container.read(perPhone('+911')));
+  });
+
+  it('hands a holder what its container was supplied, and refuses loudly when it was not', () => {
+    const greeting = dependency<string>('greeting');
+    const greeter = provider('greeter', (c) => new CounterNotifier(c.need(greeting)));
+    expect(new ProviderContainer().supply(greeting, 'vanakkam').read(greeter).state.label).toBe(
+      'vanakkam',
+    );
+    expect(() => new ProviderContainer().read(greeter)).toThrow(/greeting was not supplied/);
   });
 
   it('disposes an auto-dispose holder when its last user lets go', async () => {
