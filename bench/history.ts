@@ -3,7 +3,7 @@
 // days. Written straight into a SQLite file in one transaction with prepared inserts; the file
 // is kept in the temporary folder and copied for each run, so only the first run pays for it.
 import type Database from 'better-sqlite3';
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format } from 'date-fns';
@@ -185,8 +185,8 @@ export function writeHistory(
 }
 
 /**
- * A copy of the seeded year at `target`. The seeded file is made once per shape with the schema
- * of the code that made it; a later start applies whatever steps it lacks.
+ * A copy of the seeded year at `target`. The seeded file is made once per shape and brought up
+ * to the current schema before each copy (a no-op once it is).
  */
 export function seededCopy(target: string, shape: HistoryShape, now: number): HistoryCounts | null {
   const cached = seededFile(shape);
@@ -204,8 +204,18 @@ export function seededCopy(target: string, shape: HistoryShape, now: number): Hi
     rmSync(`${partial}-wal`, { force: true });
     rmSync(`${partial}-shm`, { force: true });
     renameSync(partial, cached);
+  } else {
+    // Schema steps added since the file was made are applied to it once, not on every copy.
+    const db = openDatabase(cached);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
   }
   copyFileSync(cached, target);
+  // On disk before the service opens it: a service's file is not a gigabyte written a moment
+  // ago, and its first checkpoint would otherwise wait for all of it to reach the disk.
+  const copy = openSync(target, 'r+');
+  fsyncSync(copy);
+  closeSync(copy);
   return counts;
 }
 

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../server/store/database';
 import { startPgCluster, type PgCluster } from '../server/store/pg-cluster';
@@ -59,6 +59,11 @@ export interface LoadFigures {
   /** Share of one core the service processes used during the measured window, in per cent. */
   serviceCpuPercent: number;
   serviceCpuPerProcess: number[];
+  /** The service processes' event-loop delays over the window (the worst process). */
+  serviceStalls: Stalls;
+  /** The load processes: their CPU (% of a core each) and their own loops' worst delays. */
+  loadCpuPerProcess: number[];
+  loadStalls: Stalls;
   ridesBooked: number;
   ridesOffered: number;
 }
@@ -101,8 +106,13 @@ async function serve(dbPath: string, databaseUrl: string, drivers: number): Prom
       .execute();
   }
   process.once('SIGTERM', () => void running.close().then(() => process.exit(0)));
+  // How long the event loop was held up: a request that arrives meanwhile waits as long.
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  stalls.enable();
   process.on('message', (message: { cpu?: boolean }) => {
-    if (message.cpu) process.send?.({ cpu: process.cpuUsage(), at: performance.now() });
+    if (!message.cpu) return;
+    process.send?.({ cpu: process.cpuUsage(), at: performance.now(), stalls: stallsOf(stalls) });
+    stalls.reset();
   });
   process.send?.({ url: running.url });
 }
@@ -134,12 +144,33 @@ function startService(
   });
 }
 
-function cpuOf(service: ServiceProcess): Promise<{ micros: number; at: number }> {
+/** The event loop's delays since the last reading: p99 and the longest, in ms. */
+interface Stalls {
+  p99Ms: number;
+  maxMs: number;
+}
+
+const stallsOf = (histogram: ReturnType<typeof monitorEventLoopDelay>): Stalls => ({
+  p99Ms: Math.round(histogram.percentile(99) / 1e5) / 10,
+  maxMs: Math.round(histogram.max / 1e5) / 10,
+});
+
+interface CpuReading {
+  micros: number;
+  at: number;
+  stalls: Stalls;
+}
+
+function cpuOf(service: ServiceProcess): Promise<CpuReading> {
   return new Promise((resolveCpu) => {
-    const onMessage = (message: { cpu?: NodeJS.CpuUsage; at?: number }) => {
+    const onMessage = (message: { cpu?: NodeJS.CpuUsage; at?: number; stalls?: Stalls }) => {
       if (!message.cpu) return;
       service.child.off('message', onMessage);
-      resolveCpu({ micros: message.cpu.user + message.cpu.system, at: message.at! });
+      resolveCpu({
+        micros: message.cpu.user + message.cpu.system,
+        at: message.at!,
+        stalls: message.stalls!,
+      });
     };
     service.child.on('message', onMessage);
     service.child.send({ cpu: true });
@@ -160,6 +191,9 @@ interface ClientResult {
   latencies: number[];
   failures: number;
   failureKinds: Record<string, number>;
+  /** The load process's own CPU over the measured window, % of a core, and its loop's delays. */
+  cpuPercent: number;
+  stalls: Stalls;
 }
 
 async function drive(job: ClientJob): Promise<ClientResult> {
@@ -233,11 +267,23 @@ async function drive(job: ClientJob): Promise<ClientResult> {
       }, reportOffset),
     );
   }
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  await new Promise((r) => setTimeout(r, windowStart - performance.now()));
+  stalls.enable();
+  const cpuStart = process.cpuUsage();
   await new Promise((r) => setTimeout(r, windowEnd - performance.now()));
+  const cpu = process.cpuUsage(cpuStart);
+  stalls.disable();
   for (const timer of timers) clearInterval(timer);
   await new Promise((r) => setTimeout(r, REQUEST_TIMEOUT_MS / 5)); // answers still on their way
   await Promise.all(pools.map((pool) => pool.destroy()));
-  return { latencies, failures, failureKinds };
+  return {
+    latencies,
+    failures,
+    failureKinds,
+    cpuPercent: Math.round((cpu.user + cpu.system) / 10 / job.seconds / 1000),
+    stalls: stallsOf(stalls),
+  };
 }
 
 function startClient(job: ClientJob): Promise<ClientResult> {
@@ -361,10 +407,18 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
     maxMs: round(all.at(-1) ?? 0),
     serviceCpuPercent: cpuPercent.reduce((sum, value) => sum + value, 0),
     serviceCpuPerProcess: cpuPercent,
+    serviceStalls: worstStalls(cpuEnd.map((reading) => reading.stalls)),
+    loadCpuPerProcess: results.map((result) => result.cpuPercent),
+    loadStalls: worstStalls(results.map((result) => result.stalls)),
     ridesBooked,
     ridesOffered,
   };
 }
+
+const worstStalls = (all: Stalls[]): Stalls => ({
+  p99Ms: Math.max(0, ...all.map((s) => s.p99Ms)),
+  maxMs: Math.max(0, ...all.map((s) => s.maxMs)),
+});
 
 export function loadTable(f: LoadFigures): string {
   return [
@@ -374,6 +428,9 @@ export function loadTable(f: LoadFigures): string {
       `service CPU ${f.serviceCpuPercent} % of a core` +
       (f.serviceCpuPerProcess.length > 1 ? ` (${f.serviceCpuPerProcess.join(' + ')})` : ''),
     `  latency p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, max ${f.maxMs} ms`,
+    `  service event loop held up: p99 ${f.serviceStalls.p99Ms} ms, longest ${f.serviceStalls.maxMs} ms`,
+    `  load processes: CPU ${f.loadCpuPerProcess.join(' + ')} % of a core, ` +
+      `their loops held up p99 ${f.loadStalls.p99Ms} ms, longest ${f.loadStalls.maxMs} ms`,
     `  rides booked ${f.ridesBooked}, offered at once ${f.ridesOffered}`,
   ].join('\n');
 }

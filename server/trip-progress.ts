@@ -165,14 +165,14 @@ export async function tripStatusFor(
     return { tripHasActive: 0, tripHistoryHasActive: 0, tripData: tripData(held, 'Started', true) };
   }
   const offer = await latestOffer(db, driverPhone);
-  const trip = offer && offer.answered_at !== null ? await findTrip(db, offer.trip_id) : undefined;
-  if (offer && trip) {
+  if (offer && offer.answeredAt !== null) {
+    const trip = offer.trip;
     const completed =
       offer.answer === 'Accepted' &&
       trip.state === 'completed' &&
       trip.driver_phone === driverPhone;
     const status = completed ? 'Completed' : ANSWER_STATUS[offer.answer];
-    const since = completed ? trip.completed_at : offer.answered_at;
+    const since = completed ? trip.completed_at : offer.answeredAt;
     if (status && since !== null && now - since < RECENT_TRIP_MS) {
       return {
         tripHasActive: 0,

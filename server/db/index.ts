@@ -33,7 +33,8 @@ export function openDatabase(dbPath: string, steps: readonly Migration[] = migra
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL survives a crash of the process; only a power cut may lose the last commits.
+    // With WAL, NORMAL survives a crash of the process; only a power cut may lose the commits
+    // since the log last reached the disk (the service's store checkpoints every half second).
     db.pragma('synchronous = NORMAL');
     // A year of a city is a gigabyte or more: keep the hot pages (indexes of the polls) in
     // memory instead of the 2 MB default, and read the file through a memory map.

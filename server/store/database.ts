@@ -5,6 +5,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { openDatabase, type Db } from '../db/index';
 import { migrations as allSteps, type Migration } from '../db/migrations';
+import { checkpointOnWorker } from './checkpoints';
 import type { Sql, Tables } from './schema';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -16,6 +17,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections of this process to PostgreSQL. */
   poolSize?: number;
+  /** Where a failure of background work (the SQLite checkpoints) is told; standard error by default. */
+  reportFailure?: (error: unknown) => void;
 }
 
 export type EventHandler = (payload: string) => void;
@@ -48,11 +51,17 @@ export const MAX_EVENT_BYTES = 7900;
 export async function openStore(options: StoreOptions): Promise<Store> {
   return options.databaseUrl
     ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSqlite(options.dbPath);
+    : openSqlite(options.dbPath, options.reportFailure);
 }
 
-function openSqlite(dbPath: string): Store {
+function openSqlite(
+  dbPath: string,
+  reportFailure: (error: unknown) => void = (error) =>
+    console.error('[tarvelo] SQLite checkpoints:', error),
+): Store {
   const db = openDatabase(dbPath);
+  // A file's log is copied back by a worker thread, never in the middle of a request.
+  const checkpoints = db.memory ? null : checkpointOnWorker(db, reportFailure);
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
   const handlers: EventHandler[] = [];
   return {
@@ -67,6 +76,7 @@ function openSqlite(dbPath: string): Store {
     },
     onEvent: (handler) => void handlers.push(handler),
     close: async () => {
+      await checkpoints?.close();
       await kysely.destroy();
       if (db.open) db.close();
     },

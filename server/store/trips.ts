@@ -41,7 +41,9 @@ const heldBy = prepared(1, (db, driverPhone: string) =>
     .where('driver_phone', '=', driverPhone)
     .where('state', 'in', HELD_LITERALS)
     .orderBy('id', 'desc')
-    .limit(1),
+    // A literal limit: SQLite walks the index and stops at once; a bound one costs several
+    // times as much on every poll.
+    .limit(sql.lit(1)),
 );
 
 export async function heldTrip(db: Sql, driverPhone: string): Promise<TripRow | undefined> {
@@ -63,16 +65,27 @@ export async function findOffer(
 
 const newestOffer = prepared(1, (db, driverPhone: string) =>
   db
-    .selectFrom('trip_offers')
-    .selectAll()
-    .where('driver_phone', '=', driverPhone)
-    .orderBy('id', 'desc')
-    .limit(1),
+    .selectFrom('trip_offers as o')
+    .innerJoin('trips as t', 't.trip_id', 'o.trip_id')
+    .selectAll('t')
+    .select(['o.answer as offer_answer', 'o.answered_at as offer_answered_at'])
+    .where('o.driver_phone', '=', driverPhone)
+    .orderBy('o.id', 'desc')
+    .limit(sql.lit(1)),
 );
 
-/** The driver's latest offer, for the status of a trip that has left them. */
-export async function latestOffer(db: Sql, driverPhone: string): Promise<OfferRow | undefined> {
-  return (await newestOffer(db, driverPhone)).rows[0];
+/**
+ * The driver's latest offer with its trip as it is now, for the status of a trip that has left
+ * them (one lookup: every poll of a driver without a trip runs it).
+ */
+export async function latestOffer(
+  db: Sql,
+  driverPhone: string,
+): Promise<{ answer: OfferAnswer; answeredAt: number | null; trip: TripRow } | undefined> {
+  const row = (await newestOffer(db, driverPhone)).rows[0];
+  if (!row) return undefined;
+  const { offer_answer: answer, offer_answered_at: answeredAt, ...trip } = row;
+  return { answer, answeredAt, trip };
 }
 
 export interface NewTrip {
