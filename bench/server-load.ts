@@ -58,6 +58,8 @@ export interface LoadFigures {
   maxMs: number;
   /** Share of one core the service processes used during the measured window, in per cent. */
   serviceCpuPercent: number;
+  /** Service CPU per answered request, in microseconds: the cost, whatever the machine's load. */
+  serviceCpuPerRequestUs: number;
   serviceCpuPerProcess: number[];
   /** The service processes' event-loop delays over the window (the worst process). */
   serviceStalls: Stalls;
@@ -406,6 +408,10 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
     p99Ms: round(percentile(all, 99)),
     maxMs: round(all.at(-1) ?? 0),
     serviceCpuPercent: cpuPercent.reduce((sum, value) => sum + value, 0),
+    serviceCpuPerRequestUs: Math.round(
+      services.reduce((sum, _, i) => sum + cpuEnd[i]!.micros - cpuStart[i]!.micros, 0) /
+        Math.max(1, all.length),
+    ),
     serviceCpuPerProcess: cpuPercent,
     serviceStalls: worstStalls(cpuEnd.map((reading) => reading.stalls)),
     loadCpuPerProcess: results.map((result) => result.cpuPercent),
@@ -426,7 +432,8 @@ export function loadTable(f: LoadFigures): string {
       `reporting every 10 s, ${f.seconds} s after the ramp; history: ${f.history}`,
     `  requests ${f.requests} (${f.failures} failed), ${f.requestsPerSecond} requests/s, ` +
       `service CPU ${f.serviceCpuPercent} % of a core` +
-      (f.serviceCpuPerProcess.length > 1 ? ` (${f.serviceCpuPerProcess.join(' + ')})` : ''),
+      (f.serviceCpuPerProcess.length > 1 ? ` (${f.serviceCpuPerProcess.join(' + ')})` : '') +
+      `, ${f.serviceCpuPerRequestUs} µs a request`,
     `  latency p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, max ${f.maxMs} ms`,
     `  service event loop held up: p99 ${f.serviceStalls.p99Ms} ms, longest ${f.serviceStalls.maxMs} ms`,
     `  load processes: CPU ${f.loadCpuPerProcess.join(' + ')} % of a core, ` +

@@ -6,18 +6,21 @@
 import { randomInt } from 'node:crypto';
 import { distanceBetween } from '../src/common/geo';
 import type { Store } from './store/database';
+import type { Sql } from './store/schema';
 import {
   acceptOffered,
-  candidates,
   expireSearches,
   findOffer,
   findTrip,
   holdsTrip,
   insertTrip,
+  offerable,
   offerTo,
+  positionsOnDuty,
   releaseTrip,
   searchingTrips,
   unansweredOffers,
+  type Candidate,
   type TripRow,
 } from './store/trips';
 
@@ -27,6 +30,8 @@ export const POSITION_FRESH_MS = 60_000;
 export const DISPATCH_RADIUS_M = 25_000;
 /** A ride nobody took within this time is given up. */
 export const SEARCH_LIMIT_MS = 10 * 60_000;
+/** Nearest drivers checked per lookup while looking for one who may be offered a ride. */
+const CHECK_AT_ONCE = 32;
 
 export interface NewRide {
   pickup: { lat: number; lng: number; address: string };
@@ -88,7 +93,8 @@ export class Dispatcher {
     const offered = await this.store.transaction(async (trx) => {
       const trip = await findTrip(trx, tripId, this.lock);
       if (!trip || trip.state !== 'searching') return null;
-      const phone = this.nearest(trip, await candidates(trx, tripId, now - POSITION_FRESH_MS));
+      const positions = await positionsOnDuty(trx, now - POSITION_FRESH_MS);
+      const phone = await this.nearestOfferable(trx, trip, positions);
       if (!phone) return null;
       // Another process may have offered this driver a trip since the candidates were read.
       if (this.lock && (await holdsTrip(trx, phone, true))) return null;
@@ -100,14 +106,28 @@ export class Dispatcher {
     return offered.phone;
   }
 
-  private nearest(trip: TripRow, found: { phone_number: string; lat: number; lng: number }[]) {
-    let best: { phone: string; distance: number } | null = null;
-    for (const c of found) {
-      const distance = distanceBetween(trip.pickup_lat, trip.pickup_lng, c.lat, c.lng);
-      if (distance > DISPATCH_RADIUS_M) continue;
-      if (!best || distance < best.distance) best = { phone: c.phone_number, distance };
+  /**
+   * The nearest driver within reach who may be offered the trip: positions by distance, checked
+   * a few at a time from the nearest (the first few nearly always hold one).
+   */
+  private async nearestOfferable(
+    db: Sql,
+    trip: TripRow,
+    positions: Candidate[],
+  ): Promise<string | null> {
+    const near: { phone: string; distance: number }[] = [];
+    for (const p of positions) {
+      const distance = distanceBetween(trip.pickup_lat, trip.pickup_lng, p.lat, p.lng);
+      if (distance <= DISPATCH_RADIUS_M) near.push({ phone: p.phone_number, distance });
     }
-    return best?.phone ?? null;
+    near.sort((a, b) => a.distance - b.distance || (a.phone < b.phone ? -1 : 1));
+    for (let from = 0; from < near.length; from += CHECK_AT_ONCE) {
+      const batch = near.slice(from, from + CHECK_AT_ONCE).map((n) => n.phone);
+      const allowed = await offerable(db, trip.trip_id, batch);
+      const found = batch.find((phone) => allowed.has(phone));
+      if (found) return found;
+    }
+    return null;
   }
 
   private lastSearchAt = Number.NEGATIVE_INFINITY;

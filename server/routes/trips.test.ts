@@ -126,6 +126,17 @@ describe('dispatch', () => {
     await report(B, 9.9198, 78.1193);
     expect((await status(B)).tripHistoryHasActive).toBe(1); // the waiting ride found B
   });
+
+  it('looks past more busy drivers nearby than it checks at once', async () => {
+    const crowd = Array.from({ length: 40 }, (_, i) => `+91920000${String(i).padStart(4, '0')}`);
+    await addUsers(server, ...crowd.map((phone) => driver(phone)));
+    for (const [i, phone] of crowd.entries()) await report(phone, 9.9196 + i * 0.00001, 78.1193);
+    await report(C, 9.9375, 78.1193); // 2 km away
+    const offered = [];
+    for (const _ of crowd) offered.push((await book()).driver_phone);
+    expect(offered).toEqual(crowd); // nearest first, each driver once
+    expect((await book()).driver_phone).toBe(C);
+  });
 });
 
 describe('a booked trip from acceptance to completion', () => {

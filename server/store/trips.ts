@@ -150,20 +150,30 @@ export interface Candidate {
   lng: number;
 }
 
+const onDutyPositions = prepared(1, (db, freshSince: number) =>
+  db
+    .selectFrom('driver_positions')
+    .select(['phone_number', 'lat', 'lng'])
+    .where('duty_status', '=', sql.lit('OnDuty'))
+    .where('reported_at', '>=', freshSince),
+);
+
+/** Where the drivers on duty with a position fresher than `freshSince` are. */
+export async function positionsOnDuty(db: Sql, freshSince: number): Promise<Candidate[]> {
+  return (await onDutyPositions(db, freshSince)).rows;
+}
+
 /**
- * Approved drivers on duty with a fresh position who hold no trip and never had this one.
+ * Of `phones`, those who may be offered the trip: approved drivers who hold no trip and never
+ * had this one. Dispatch asks for the nearest few at a time, so a city's worth of drivers is
+ * never checked for one ride.
  */
-export async function candidates(
-  db: Sql,
-  tripId: string,
-  freshSince: number,
-): Promise<Candidate[]> {
-  return db
-    .selectFrom('driver_positions as p')
-    .innerJoin('users as u', 'u.phone_number', 'p.phone_number')
-    .select(['p.phone_number', 'p.lat', 'p.lng'])
-    .where('p.duty_status', '=', 'OnDuty')
-    .where('p.reported_at', '>=', freshSince)
+export async function offerable(db: Sql, tripId: string, phones: string[]): Promise<Set<string>> {
+  if (phones.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users as u')
+    .select('u.phone_number')
+    .where('u.phone_number', 'in', phones)
     .where('u.role', '=', 'driver')
     .where('u.approval_status', '=', 'Approved')
     .where('u.deleted_at', 'is', null)
@@ -172,8 +182,8 @@ export async function candidates(
         exists(
           selectFrom('trips as t')
             .select('t.id')
-            .whereRef('t.driver_phone', '=', 'p.phone_number')
-            .where('t.state', 'in', HELD_STATES),
+            .whereRef('t.driver_phone', '=', 'u.phone_number')
+            .where('t.state', 'in', HELD_LITERALS),
         ),
       ),
     )
@@ -183,11 +193,12 @@ export async function candidates(
           selectFrom('trip_offers as o')
             .select('o.id')
             .where('o.trip_id', '=', tripId)
-            .whereRef('o.driver_phone', '=', 'p.phone_number'),
+            .whereRef('o.driver_phone', '=', 'u.phone_number'),
         ),
       ),
     )
     .execute();
+  return new Set(rows.map((row) => row.phone_number));
 }
 
 /** Whether the driver holds a trip now; `lock` (PostgreSQL) first takes their position row. */
