@@ -16,14 +16,22 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+/**
+ * The current state of a holder the screen already has (made by the screen itself, or a part
+ * of another holder); the screen re-renders on every change.
+ */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  return useSyncExternalStore(
+    (listener) => holder.subscribe(listener),
+    () => holder.state,
+  );
+}
+
 /** The holder of `p` and its current state; the screen re-renders on every change. */
 export function useHolder<H extends StateHolder<unknown>>(p: Provider<H>): [H['state'], H] {
   const container = useContainer();
   const holder = container.read(p);
   useEffect(() => container.retain(p), [container, p]);
-  const state = useSyncExternalStore(
-    (listener) => holder.subscribe(listener),
-    () => holder.state as H['state'],
-  );
+  const state = useHolderState(holder) as H['state'];
   return [state, holder];
 }

@@ -2,6 +2,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
+  ListState,
+  ListStatus,
+  NewestLoad,
   ProviderContainer,
   ProviderScope,
   StateHolder,
@@ -10,6 +13,7 @@ import {
   provider,
   providerFamily,
   useHolder,
+  useHolderState,
 } from '.';
 
 interface CounterState {
@@ -95,5 +99,71 @@ describe('state holders', () => {
     );
     act(() => container.read(counter).increment());
     expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+});
+
+describe('useHolderState', () => {
+  it('follows the holder it is given and lets go of it on unmount', () => {
+    const first = new CounterNotifier('first');
+    const second = new CounterNotifier('second');
+    function Screen(props: { holder: CounterNotifier }) {
+      const state = useHolderState(props.holder);
+      return <p>{`${state.label} ${state.count}`}</p>;
+    }
+    const { rerender, unmount } = render(<Screen holder={first} />);
+    act(() => first.increment());
+    expect(screen.getByText('first 1')).toBeInTheDocument();
+    rerender(<Screen holder={second} />);
+    act(() => second.increment());
+    expect(screen.getByText('second 1')).toBeInTheDocument();
+    expect(first.listenerCount).toBe(0);
+    unmount();
+    expect(second.listenerCount).toBe(0);
+  });
+});
+
+describe('NewestLoad', () => {
+  it('lets only the newest of overlapping loads write its answer', async () => {
+    const guard = new NewestLoad();
+    const written: string[] = [];
+    const load = async (answer: string, delayMs: number) => {
+      const isNewest = guard.begin();
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (isNewest()) written.push(answer);
+    };
+    // The older load answers last: its answer would bring back a list that changed meanwhile.
+    await Promise.all([load('older', 20), load('newer', 1)]);
+    await load('alone', 0);
+    expect(written).toEqual(['newer', 'alone']);
+  });
+});
+
+describe('ListState', () => {
+  type Drivers = ListState<string> & { readonly isDeleting: boolean };
+  const start: Drivers = Object.freeze({ ...ListState.initial<string>(), isDeleting: true });
+
+  it('keeps the items through a load and a failure, and a holder field through all', () => {
+    const loaded = ListState.loaded(start, ['Ravi', 'Devi']);
+    const failedAgain = ListState.failed(ListState.loading(loaded), 'refused');
+    expect(failedAgain).toEqual({
+      items: ['Ravi', 'Devi'],
+      status: ListStatus.error,
+      errorMessage: 'refused',
+      isDeleting: true,
+    });
+    const reloading = ListState.loading(failedAgain);
+    expect([reloading.errorMessage, reloading.items.length]).toEqual([undefined, 2]);
+    expect(ListState.loaded(reloading, []).errorMessage).toBeUndefined();
+    expect(Object.isFrozen(reloading)).toBe(true);
+  });
+
+  it.each([
+    [ListState.initial<string>(), 'empty'],
+    [ListState.loading(ListState.loaded(start, ['Ravi'])), 'loading'],
+    [ListState.failed(ListState.loaded(start, ['Ravi']), 'refused'), 'error'],
+    [ListState.loaded(start, []), 'empty'],
+    [ListState.loaded(start, ['Ravi']), 'items'],
+  ] as const)('shows %o as %s', (state, view) => {
+    expect(ListState.view(state)).toBe(view);
   });
 });

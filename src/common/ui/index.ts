@@ -38,7 +38,10 @@ export {
   type Route,
   type RouteOptions,
 } from './navigator-controller';
+export { IconButton, type IconButtonProps } from './icon-button';
+export { ListBody, type ListBodyProps } from './list-body';
 export { OtpField, type OtpFieldProps } from './otp-field';
+export { PullIndicator, type PullIndicatorProps } from './pull-indicator';
 export { usePullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pull-to-refresh';
 export { Spinner } from './spinner';
 export { useShown } from './use-shown';
