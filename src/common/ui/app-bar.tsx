@@ -2,6 +2,7 @@
 // heading, and at most one action at the right. Screens size and colour it through class names.
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { IconButton } from './icon-button';
 import { langOf } from './language';
 import { ScreenHeading } from './screen-title';
 import styles from './app-bar.module.css';
@@ -47,7 +48,7 @@ export function AppBar(props: AppBarProps) {
   );
 }
 
-/** A round icon button in the bar, named by `label`. */
+/** A round icon button in the bar, named by `label`, in the bar's colour. */
 export function AppBarButton(props: {
   label: string;
   onClick(): void;
@@ -55,13 +56,12 @@ export function AppBarButton(props: {
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      label={props.label}
       className={classes(styles.button, props.className)}
-      aria-label={props.label}
       onClick={props.onClick}
     >
       {props.children}
-    </button>
+    </IconButton>
   );
 }

@@ -1,21 +1,19 @@
-// A button that shows only an icon: 48 px square and round, named for assistive technology by
-// `label` ("Delete", "Refresh"). The screen's `className` sets its colours and may change its
-// size; the kit's own rule is the weaker one.
-import type { LucideIcon } from 'lucide-react';
+// A button that shows only an icon (its child): 48 px square and round, named for assistive
+// technology by `label` ("Delete", "Refresh"). The screen's `className` sets its colours and may
+// change its size; the kit's own rule is the weaker one.
+import type { ReactNode } from 'react';
 import styles from './icon-button.module.css';
 
 export interface IconButtonProps {
   label: string;
-  icon: LucideIcon;
-  /** The icon's size in px. */
-  iconSize?: number;
   onClick(): void;
   disabled?: boolean;
   className?: string;
+  /** The icon, hidden from assistive technology (`aria-hidden`). */
+  children: ReactNode;
 }
 
 export function IconButton(props: IconButtonProps) {
-  const Icon = props.icon;
   return (
     <button
       type="button"
@@ -24,7 +22,7 @@ export function IconButton(props: IconButtonProps) {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      <Icon aria-hidden="true" size={props.iconSize ?? 24} />
+      {props.children}
     </button>
   );
 }
