@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ADMIN_A, ADMIN_B } from '../../server/routes/admin-test-fixtures';
 import { testServers } from '../common/session/server-fixture';
 import { AdminListController } from './admin-list-controller';
-import { AdminListState, AdminUpdateDetails } from './admin-list-model';
+import { ListStatus } from '../common/state';
+import { AdminUpdateDetails } from './admin-list-model';
 
 const servers = testServers();
 
@@ -15,17 +16,17 @@ async function loadedController(): Promise<AdminListController> {
   return controller;
 }
 
-const names = (controller: AdminListController) => controller.state.admins.map((a) => a.adminName);
+const names = (controller: AdminListController) => controller.state.items.map((a) => a.adminName);
 
 describe('loading the admins', () => {
   it('lists every admin in the order received, and writes each back with the same keys', async () => {
     await servers.seeded();
     const controller = new AdminListController();
-    expect(controller.state.state).toBe(AdminListState.loading);
+    expect(controller.state.status).toBe(ListStatus.loading);
     await controller.fetchAdminList();
-    expect(controller.state.state).toBe(AdminListState.loaded);
+    expect(controller.state.status).toBe(ListStatus.loaded);
     expect(controller.state.errorMessage).toBeUndefined();
-    expect(controller.state.admins.map((a) => a.toJson())).toEqual([
+    expect(controller.state.items.map((a) => a.toJson())).toEqual([
       {
         adminName: 'Karthik Raja',
         phoneNumber: ADMIN_A,
@@ -42,48 +43,48 @@ describe('loading the admins', () => {
   });
 
   it.each([
-    ['a missing "admins" is an empty list', 200, { data: {} }, AdminListState.loaded, undefined],
+    ['a missing "admins" is an empty list', 200, { data: {} }, ListStatus.loaded, undefined],
     [
       'a null "admins" is an empty list',
       200,
       { data: { admins: null } },
-      AdminListState.loaded,
+      ListStatus.loaded,
       undefined,
     ],
     [
       'a status but 200 fails with its code',
       500,
       { data: { admins: [] } },
-      AdminListState.error,
+      ListStatus.error,
       'Failed to load Admin list: Exception: Failed to load Admin list: 500',
     ],
     [
       'an answer without "data" fails',
       200,
       { admins: [] },
-      AdminListState.error,
+      ListStatus.error,
       'Failed to load Admin list: FormatException: The admin list answer has no "data" object',
     ],
     [
       'a member that is not text fails the whole load',
       200,
       { data: { admins: [{ adminName: 'Ravi' }, { adminName: 'Kumar', adminId: 7 }] } },
-      AdminListState.error,
+      ListStatus.error,
       'Failed to load Admin list: TypeError: "adminId" is number, not text',
     ],
   ])('%s', async (_case, status, body, state, message) => {
     await servers.scripted(() => ({ status, body: JSON.stringify(body) }));
     const controller = await loadedController();
-    expect(controller.state.state).toBe(state);
+    expect(controller.state.status).toBe(state);
     expect(controller.state.errorMessage).toBe(message);
-    expect(controller.state.admins).toEqual([]);
+    expect(controller.state.items).toEqual([]);
   });
 
   it('shows "Not available" for members missing or null', async () => {
     const admins = [{ adminName: 'Ravi', phoneNumber: null }];
     await servers.scripted(() => ({ status: 200, body: JSON.stringify({ data: { admins } }) }));
     const controller = await loadedController();
-    expect(controller.state.admins[0]?.toJson()).toEqual({
+    expect(controller.state.items[0]?.toJson()).toEqual({
       adminName: 'Ravi',
       phoneNumber: 'Not available',
       adminId: 'Not available',
@@ -117,7 +118,7 @@ describe('deleting an admin', () => {
     const controller = await loadedController();
     expect(await controller.deleteAdminDetail(ADMIN_A)).toBe(false);
     expect(controller.state.errorMessage).toBe('Failed to delete admin: 400\nB');
-    expect(controller.state.admins).toHaveLength(1);
+    expect(controller.state.items).toHaveLength(1);
     expect(controller.state.isDeleting).toBe(false);
     expect(scripted.requests.at(-1)).toMatchObject({
       path: '/SuperAdmin/deleteAdmin/',
@@ -140,8 +141,8 @@ describe('updating an admin', () => {
     const details = new AdminUpdateDetails('Karthik Raman', 'AD011', 'TN 58 AB 1001', ADMIN_A);
     expect(await controller.updateAdminDetails(details)).toBe(true);
     expect(controller.state.isUpdating).toBe(false);
-    expect(controller.state.state).toBe(AdminListState.loaded);
-    expect(controller.state.admins[0]?.toJson()).toEqual({
+    expect(controller.state.status).toBe(ListStatus.loaded);
+    expect(controller.state.items[0]?.toJson()).toEqual({
       adminName: 'Karthik Raman',
       phoneNumber: ADMIN_A,
       adminId: 'AD011',
@@ -164,7 +165,7 @@ describe('updating an admin', () => {
   it('refuses an edit of an admin changed since the list was read, and reloads the list', async () => {
     await servers.seeded();
     const controller = await loadedController();
-    const read = controller.state.admins[0]!;
+    const read = controller.state.items[0]!;
     expect(read.version).toMatch(/^[0-9a-f]{16}$/);
     const first = new AdminUpdateDetails('Karthik A', 'AD001', 'TN58AB1001', ADMIN_A);
     expect(await controller.updateAdminDetails(first, read.version)).toBe(true);
@@ -175,7 +176,7 @@ describe('updating an admin', () => {
         'opened it. The list has been reloaded; check it and edit again.',
     );
     expect(names(controller)[0]).toBe('Karthik A');
-    expect(controller.state.admins[0]!.version).not.toBe(read.version);
+    expect(controller.state.items[0]!.version).not.toBe(read.version);
   });
 
   it.each([

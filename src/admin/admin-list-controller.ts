@@ -1,40 +1,34 @@
 // The super admin's admin list: every admin, deleting one with its drivers, and saving the
 // edits of one. One holder serves the whole run of the app.
-import { StateHolder, provider } from '../common/state';
-import {
-  AdminListControllerState,
-  AdminListState,
-  type AdminUpdateDetails,
-} from './admin-list-model';
+import { ListState, NewestLoad, StateHolder, copyWith, provider } from '../common/state';
+import { AdminListControllerState, type AdminUpdateDetails } from './admin-list-model';
 import { deleteAdmin, fetchAdmins, updateAdmin } from './admin-list-repository';
 import { isStaleEdit, refusalDetail, staleEditText } from './edit-refusal';
 
 export class AdminListController extends StateHolder<AdminListControllerState> {
   // Only the newest load may write its answer: an older one returning late would bring back
   // an admin deleted in between.
-  private loads = 0;
+  private readonly loads = new NewestLoad();
 
   constructor() {
     super(AdminListControllerState.initial());
     void this.fetchAdminList();
   }
 
-  private update(changes: Parameters<AdminListControllerState['copyWith']>[0]): void {
-    this.emit(this.state.copyWith(changes));
+  /** Keeps what is not given, except the message: a change that gives none clears it. */
+  private update(changes: Partial<AdminListControllerState>): void {
+    this.emit(copyWith(this.state, { errorMessage: undefined, ...changes }));
   }
 
   async fetchAdminList(): Promise<void> {
-    const load = ++this.loads;
-    this.update({ state: AdminListState.loading });
+    const isNewest = this.loads.begin();
+    this.emit(ListState.loading(this.state));
     try {
       const admins = await fetchAdmins();
-      if (load === this.loads) this.update({ admins, state: AdminListState.loaded });
+      if (isNewest()) this.emit(ListState.loaded(this.state, admins));
     } catch (error) {
-      if (load !== this.loads) return;
-      this.update({
-        state: AdminListState.error,
-        errorMessage: `Failed to load Admin list: ${String(error)}`,
-      });
+      if (!isNewest()) return;
+      this.emit(ListState.failed(this.state, `Failed to load Admin list: ${String(error)}`));
     }
   }
 
@@ -45,7 +39,7 @@ export class AdminListController extends StateHolder<AdminListControllerState> {
       const response = await deleteAdmin(phoneNumber);
       if (response.status === 200) {
         this.update({
-          admins: this.state.admins.filter((admin) => admin.phoneNumber !== phoneNumber),
+          items: this.state.items.filter((admin) => admin.phoneNumber !== phoneNumber),
           isDeleting: false,
         });
         return true;

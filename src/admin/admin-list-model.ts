@@ -1,6 +1,7 @@
 // The admin list's records: one admin as the list answer gives it, the edited values of one
 // admin, and the list holder's state.
 import { asRecord } from '../common/session';
+import { ListState } from '../common/state';
 import { versionMember } from './edit-refusal';
 
 const NOT_AVAILABLE = 'Not available';
@@ -92,40 +93,18 @@ export class AdminUpdateDetails {
   }
 }
 
-export enum AdminListState {
-  initial = 'initial',
-  loading = 'loading',
-  loaded = 'loaded',
-  error = 'error',
-}
+/** The admins and where their load stands, and an edit or a deletion under way. */
+export type AdminListControllerState = ListState<AdminListItem> & {
+  readonly isDeleting: boolean;
+  readonly isUpdating: boolean;
+};
 
-type StateChanges = Partial<
-  Pick<AdminListControllerState, 'admins' | 'state' | 'isDeleting' | 'isUpdating' | 'errorMessage'>
->;
-
-export class AdminListControllerState {
-  private constructor(
-    readonly admins: readonly AdminListItem[],
-    readonly state: AdminListState,
-    readonly errorMessage: string | undefined,
-    readonly isDeleting: boolean,
-    readonly isUpdating: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static initial(): AdminListControllerState {
-    return new AdminListControllerState([], AdminListState.initial, undefined, false, false);
-  }
-
-  /** Keeps what is not given, except the message: a copy without one clears it. */
-  copyWith(changes: StateChanges): AdminListControllerState {
-    return new AdminListControllerState(
-      changes.admins ?? this.admins,
-      changes.state ?? this.state,
-      changes.errorMessage,
-      changes.isDeleting ?? this.isDeleting,
-      changes.isUpdating ?? this.isUpdating,
-    );
-  }
-}
+export const AdminListControllerState = {
+  initial(): AdminListControllerState {
+    return Object.freeze({
+      ...ListState.initial<AdminListItem>(),
+      isDeleting: false,
+      isUpdating: false,
+    });
+  },
+};

@@ -1,6 +1,7 @@
 // The deleted drivers the booking service keeps as requests, the admins a driver can rejoin, and
-// the two immutable states of their holders.
+// the states of their holders.
 import { asRecord } from '../common/session';
+import type { ListState } from '../common/state';
 
 const NOT_AVAILABLE = 'Not available';
 
@@ -48,44 +49,8 @@ export class AdminModel {
   }
 }
 
-export class DeletedDriversState {
-  constructor(
-    readonly isLoading = false,
-    readonly drivers: readonly DeletedDriverModel[] = [],
-    readonly errorMessage: string | undefined = undefined,
-  ) {
-    Object.freeze(this);
-  }
+/** The deleted drivers and where their load stands. */
+export type DeletedDriversState = ListState<DeletedDriverModel>;
 
-  /** Keeps `isLoading` and `drivers` unless given; the message is the one given, or none. */
-  copyWith(changes: {
-    isLoading?: boolean;
-    drivers?: readonly DeletedDriverModel[];
-    errorMessage?: string;
-  }): DeletedDriversState {
-    return new DeletedDriversState(
-      changes.isLoading ?? this.isLoading,
-      changes.drivers ?? this.drivers,
-      changes.errorMessage,
-    );
-  }
-}
-
-export class AdminsState {
-  constructor(
-    readonly isLoading = false,
-    readonly admins: readonly AdminModel[] = [],
-    readonly errorMessage: string | undefined = undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The loading flag is stated anew by every copy; `admins` is kept unless given. */
-  copyWith(changes: {
-    isLoading: boolean;
-    admins?: readonly AdminModel[];
-    errorMessage?: string;
-  }): AdminsState {
-    return new AdminsState(changes.isLoading, changes.admins ?? this.admins, changes.errorMessage);
-  }
-}
+/** The admins a driver can rejoin and where their load stands. */
+export type AdminsState = ListState<AdminModel>;

@@ -119,7 +119,7 @@ describe('deleted drivers with the reference service', () => {
 
     pullDown();
     // The pull-down needed the admins: they are loaded now, ready for the sheet.
-    await waitFor(() => expect(container.read(adminsProvider).state.admins).toHaveLength(2));
+    await waitFor(() => expect(container.read(adminsProvider).state.items).toHaveLength(2));
   });
 
   it('closes the rejoin sheet with Cancel, and moves nobody when the move is not confirmed', async () => {
@@ -247,7 +247,7 @@ it('turns a failure of the repository into the message of each operation', async
   const notifier = new DeletedDriversNotifier(failing);
   await act(() => notifier.fetchDeletedDrivers());
   expect(notifier.state).toMatchObject({
-    isLoading: false,
+    status: 'error',
     errorMessage: 'Failed to load deleted drivers: boom',
   });
   expect(await notifier.deleteDriver(DRIVER)).toBe(false);

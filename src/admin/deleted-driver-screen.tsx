@@ -9,6 +9,9 @@ import {
   AppBar,
   Dialog,
   DialogTitle,
+  IconButton,
+  ListBody,
+  PullIndicator,
   showSnackBar,
   Spinner,
   SquareLoadingIndicator,
@@ -41,7 +44,7 @@ function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) 
   const [, drivers] = useHolder(deletedDriversProvider);
   const [rejoining, setRejoining] = useState(false);
 
-  const _rejoin = async (admin: AdminModel) => {
+  const rejoin = async (admin: AdminModel) => {
     const confirmed = await navigator.showDialog<boolean>(
       <AlertDialog
         title="Rejoin driver?"
@@ -62,35 +65,22 @@ function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) 
     close();
   };
 
-  let content;
-  if (state.isLoading) {
-    content = (
-      <div className={styles.sheetCentre}>
-        <SquareLoadingIndicator />
-      </div>
-    );
-  } else if (state.errorMessage !== undefined) {
-    content = <p className={styles.sheetError}>{state.errorMessage}</p>;
-  } else {
-    content = (
-      <ul className={styles.admins}>
-        {state.admins.map((admin, index) => (
-          <li key={`${admin.phoneNumber}-${index}`}>
-            <button
-              type="button"
-              className={styles.adminTile}
-              disabled={rejoining}
-              onClick={() => void _rejoin(admin)}
-            >
-              <span className={styles.adminText}>
-                {`${admin.adminName} (${admin.phoneNumber})`}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  }
+  const adminList = (admins: readonly AdminModel[]) => (
+    <ul className={styles.admins}>
+      {admins.map((admin, index) => (
+        <li key={`${admin.phoneNumber}-${index}`}>
+          <button
+            type="button"
+            className={styles.adminTile}
+            disabled={rejoining}
+            onClick={() => void rejoin(admin)}
+          >
+            <span className={styles.adminText}>{`${admin.adminName} (${admin.phoneNumber})`}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
   return (
     <Dialog aria-busy={rejoining || undefined} className={styles.sheet}>
       <div className={styles.sheetHeader}>
@@ -111,7 +101,18 @@ function RejoinSheet(props: { driver: DeletedDriverModel; isShown(): boolean }) 
           <Spinner size={22} label="Rejoining" />
         </div>
       )}
-      {content}
+      <ListBody
+        list={state}
+        loading={
+          <div className={styles.sheetCentre}>
+            <SquareLoadingIndicator />
+          </div>
+        }
+        failed={(message) => <p className={styles.sheetError}>{message}</p>}
+        empty={adminList([])}
+      >
+        {adminList}
+      </ListBody>
     </Dialog>
   );
 }
@@ -136,24 +137,22 @@ function DriverCard(props: {
         </p>
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
+        <IconButton
+          label="Rejoin"
           className={styles.rejoinButton}
-          aria-label="Rejoin"
           disabled={props.busy}
           onClick={props.onRejoin}
         >
           <RefreshCw aria-hidden size={22} />
-        </button>
-        <button
-          type="button"
+        </IconButton>
+        <IconButton
+          label="Delete"
           className={styles.deleteButton}
-          aria-label="Delete"
           disabled={props.busy}
           onClick={props.onDelete}
         >
           <Trash2 aria-hidden size={22} />
-        </button>
+        </IconButton>
       </div>
     </li>
   );
@@ -178,7 +177,7 @@ export function DeletedDriverView() {
     await reloadAdmins(container);
   });
 
-  const _delete = async (driver: DeletedDriverModel) => {
+  const deleteForGood = async (driver: DeletedDriverModel) => {
     const confirmed = await navigator.showDialog<boolean>(
       <AlertDialog
         title="Delete for good?"
@@ -204,36 +203,9 @@ export function DeletedDriverView() {
     );
   };
 
-  const _openRejoinSheet = (driver: DeletedDriverModel) => {
+  const openRejoinSheet = (driver: DeletedDriverModel) => {
     void navigator.showDialog(<RejoinSheet driver={driver} isShown={isShown} />);
   };
-
-  let body;
-  if (state.isLoading) {
-    body = (
-      <div className={styles.centre}>
-        <SquareLoadingIndicator />
-      </div>
-    );
-  } else if (state.errorMessage !== undefined) {
-    body = <p className={styles.error}>{state.errorMessage}</p>;
-  } else if (state.drivers.length === 0) {
-    body = <p className={styles.empty}>{NO_DELETED_DRIVERS_TEXT}</p>;
-  } else {
-    body = (
-      <ul className={styles.list} aria-label="Deleted drivers">
-        {state.drivers.map((driver, index) => (
-          <DriverCard
-            key={`${driver.phoneNumber}-${index}`}
-            driver={driver}
-            busy={deleting.has(driver.phoneNumber)}
-            onRejoin={() => _openRejoinSheet(driver)}
-            onDelete={() => void _delete(driver)}
-          />
-        ))}
-      </ul>
-    );
-  }
 
   return (
     <div className={styles.screen}>
@@ -252,20 +224,36 @@ export function DeletedDriverView() {
         onBack={() => navigator.pop()}
       />
       <main className={styles.body} data-testid="pull-to-refresh" {...pull.handlers}>
-        {(pull.pull > 0 || pull.refreshing) && (
-          <div className={styles.pullIndicator} style={{ height: Math.max(pull.pull, 40) }}>
-            {pull.refreshing ? (
-              <Spinner size={24} label="Refreshing" />
-            ) : (
-              <RefreshCw
-                aria-hidden
-                size={24}
-                style={{ transform: `rotate(${pull.pull * 4}deg)` }}
-              />
-            )}
-          </div>
-        )}
-        {body}
+        <PullIndicator
+          pull={pull}
+          refreshing="spinner"
+          minHeightPx={40}
+          className={styles.pullIndicator}
+        />
+        <ListBody
+          list={state}
+          loading={
+            <div className={styles.centre}>
+              <SquareLoadingIndicator />
+            </div>
+          }
+          failed={(message) => <p className={styles.error}>{message}</p>}
+          empty={<p className={styles.empty}>{NO_DELETED_DRIVERS_TEXT}</p>}
+        >
+          {(drivers) => (
+            <ul className={styles.list} aria-label="Deleted drivers">
+              {drivers.map((driver, index) => (
+                <DriverCard
+                  key={`${driver.phoneNumber}-${index}`}
+                  driver={driver}
+                  busy={deleting.has(driver.phoneNumber)}
+                  onRejoin={() => openRejoinSheet(driver)}
+                  onDelete={() => void deleteForGood(driver)}
+                />
+              ))}
+            </ul>
+          )}
+        </ListBody>
       </main>
     </div>
   );

@@ -1,8 +1,8 @@
 // The state holders of the deleted drivers' screen: the deleted drivers with delete and rejoin,
 // and the admins a driver can rejoin. Each starts its first load when created and keeps its list
 // for the app's life.
-import { StateHolder, provider } from '../common/state';
-import { AdminsState, DeletedDriversState } from './deleted-driver-model';
+import { ListState, StateHolder, provider } from '../common/state';
+import type { AdminsState, DeletedDriversState } from './deleted-driver-model';
 import {
   deletedDriverRepositoryProvider,
   type DeletedDriverRepository,
@@ -13,22 +13,22 @@ const failureText = (error: unknown): string =>
 
 export class DeletedDriversNotifier extends StateHolder<DeletedDriversState> {
   constructor(private readonly repository: DeletedDriverRepository) {
-    super(new DeletedDriversState());
+    super(ListState.initial());
     void this.fetchDeletedDrivers();
   }
 
+  /** A failure takes the list's place on the screen, until the next load. */
+  private fail(message: string): void {
+    this.emit(ListState.failed(this.state, message));
+  }
+
   async fetchDeletedDrivers(): Promise<void> {
-    this.emit(this.state.copyWith({ isLoading: true }));
+    this.emit(ListState.loading(this.state));
     try {
       const drivers = await this.repository.fetchDeletedDrivers();
-      this.emit(this.state.copyWith({ drivers, isLoading: false }));
+      this.emit(ListState.loaded(this.state, drivers));
     } catch (error) {
-      this.emit(
-        this.state.copyWith({
-          isLoading: false,
-          errorMessage: `Failed to load deleted drivers: ${failureText(error)}`,
-        }),
-      );
+      this.fail(`Failed to load deleted drivers: ${failureText(error)}`);
     }
   }
 
@@ -38,9 +38,7 @@ export class DeletedDriversNotifier extends StateHolder<DeletedDriversState> {
       if (deleted) await this.fetchDeletedDrivers();
       return deleted;
     } catch (error) {
-      this.emit(
-        this.state.copyWith({ errorMessage: `Failed to delete driver: ${failureText(error)}` }),
-      );
+      this.fail(`Failed to delete driver: ${failureText(error)}`);
       return false;
     }
   }
@@ -51,9 +49,7 @@ export class DeletedDriversNotifier extends StateHolder<DeletedDriversState> {
       if (rejoined) await this.fetchDeletedDrivers();
       return rejoined;
     } catch (error) {
-      this.emit(
-        this.state.copyWith({ errorMessage: `Failed to rejoin driver: ${failureText(error)}` }),
-      );
+      this.fail(`Failed to rejoin driver: ${failureText(error)}`);
       return false;
     }
   }
@@ -64,22 +60,17 @@ export class AdminsNotifier extends StateHolder<AdminsState> {
   readonly firstLoad: Promise<void>;
 
   constructor(private readonly repository: DeletedDriverRepository) {
-    super(new AdminsState());
+    super(ListState.initial());
     this.firstLoad = this.fetchAllAdmins();
   }
 
   async fetchAllAdmins(): Promise<void> {
-    this.emit(this.state.copyWith({ isLoading: true }));
+    this.emit(ListState.loading(this.state));
     try {
       const admins = await this.repository.fetchAllAdmins();
-      this.emit(this.state.copyWith({ isLoading: false, admins }));
+      this.emit(ListState.loaded(this.state, admins));
     } catch (error) {
-      this.emit(
-        this.state.copyWith({
-          isLoading: false,
-          errorMessage: `Failed to load admins: ${failureText(error)}`,
-        }),
-      );
+      this.emit(ListState.failed(this.state, `Failed to load admins: ${failureText(error)}`));
     }
   }
 }

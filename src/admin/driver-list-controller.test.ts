@@ -5,11 +5,8 @@ import { configureBookingClient } from '../common/booking';
 import { resetSession, session } from '../common/session';
 import { refusedUrl } from '../common/session/http-test-kit';
 import { testServers } from '../common/session/server-fixture';
-import {
-  DriverListController,
-  DriverListControllerState,
-  DriverListState,
-} from './driver-list-controller';
+import { ListState, ListStatus } from '../common/state';
+import { DriverListController, type DriverListControllerState } from './driver-list-controller';
 import {
   ADMIN,
   ADMIN_DRIVERS,
@@ -39,16 +36,12 @@ async function loadedController(): Promise<DriverListController> {
 const phones = (list: readonly DriverListItem[]) => list.map((driver) => driver.phoneNumber);
 
 describe('DriverListControllerState', () => {
-  it('keeps the lists in a copy unless given, and drops a message the copy does not give', () => {
+  it('keeps the list through a reload, and drops a message the reload does not give', () => {
     const one = [new DriverListItem('A', '+911', 'D1', 'TN58AB1234')];
-    const failed = DriverListControllerState.initial.copyWith({
-      state: DriverListState.error,
-      drivers: one,
-      filteredDrivers: one,
-      errorMessage: 'boom',
-    });
-    const loading = failed.copyWith({ state: DriverListState.loading });
-    expect(loading).toMatchObject({ state: 'loading', drivers: one, filteredDrivers: one });
+    const start: DriverListControllerState = ListState.initial();
+    const failed = ListState.failed(ListState.loaded(start, one), 'boom');
+    const loading = ListState.loading(failed);
+    expect(loading).toMatchObject({ status: 'loading', items: one });
     expect(loading.errorMessage).toBeUndefined();
     expect(failed.errorMessage).toBe('boom');
   });
@@ -58,10 +51,9 @@ describe('loading the signed-in admin’s drivers', () => {
   it('lists them in the service’s order, asking with the number percent-encoded', async () => {
     await servers.seeded();
     const controller = await loadedController();
-    expect(controller.state.state).toBe(DriverListState.loaded);
-    expect(phones(controller.state.drivers)).toEqual(ADMIN_DRIVERS);
-    expect(controller.state.filteredDrivers).toEqual(controller.state.drivers);
-    expect(controller.state.drivers[0]?.toJson()).toEqual({
+    expect(controller.state.status).toBe(ListStatus.loaded);
+    expect(phones(controller.state.items)).toEqual(ADMIN_DRIVERS);
+    expect(controller.state.items[0]?.toJson()).toEqual({
       Name: 'Murugan Pandian',
       phoneNumber: '+919000000011',
       Id: 'DR011',
@@ -86,10 +78,10 @@ describe('loading the signed-in admin’s drivers', () => {
   ])('reads an answer with %s', async (_case, body, expected) => {
     await servers.scripted(() => ({ status: 200, body }));
     const { state } = await loadedController();
-    expect(state.state).toBe(DriverListState.loaded);
-    expect(
-      state.drivers.map((d) => [d.driverName, d.phoneNumber, d.driverId, d.autoNumber]),
-    ).toEqual(expected);
+    expect(state.status).toBe(ListStatus.loaded);
+    expect(state.items.map((d) => [d.driverName, d.phoneNumber, d.driverId, d.autoNumber])).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -126,9 +118,9 @@ describe('loading the signed-in admin’s drivers', () => {
     const controller = await loadedController();
     next = answer;
     await controller.fetchDriverList();
-    expect(controller.state.state).toBe(DriverListState.error);
+    expect(controller.state.status).toBe(ListStatus.error);
     expect(controller.state.errorMessage).toMatch(message);
-    expect(phones(controller.state.drivers)).toEqual(['+919100000001']);
+    expect(phones(controller.state.items)).toEqual(['+919100000001']);
   });
 
   it('lets only the newest load write, so a late older answer does not bring back old drivers', async () => {
@@ -139,7 +131,7 @@ describe('loading the signed-in admin’s drivers', () => {
     expect(await controller.deleteDriverDetail('+919000000011')).toBe(true);
     release();
     await older;
-    expect(phones(controller.state.drivers)).toEqual(ADMIN_DRIVERS.slice(1));
+    expect(phones(controller.state.items)).toEqual(ADMIN_DRIVERS.slice(1));
   });
 });
 
@@ -148,10 +140,10 @@ describe('deleting a driver', () => {
     await servers.seeded();
     const controller = await loadedController();
     const seen: string[] = [];
-    controller.subscribe(() => seen.push(controller.state.state));
+    controller.subscribe(() => seen.push(controller.state.status));
     expect(await controller.deleteDriverDetail('+919000000012')).toBe(true);
     expect(seen).toEqual(['loading', 'loading', 'loaded']);
-    expect(phones(controller.state.drivers)).toEqual([
+    expect(phones(controller.state.items)).toEqual([
       '+919000000011',
       '+919000000013',
       '+919000000014',
@@ -170,7 +162,7 @@ describe('deleting a driver', () => {
     const controller = await loadedController();
     expect(await controller.deleteDriverDetail('+919999999999')).toBe(false);
     expect(controller.state).toMatchObject({
-      state: DriverListState.error,
+      status: ListStatus.error,
       errorMessage: 'Failed to delete driver: 404',
     });
     expect(sentTo(transport.sent, '/Admin/Info/')).toHaveLength(2);
@@ -178,6 +170,6 @@ describe('deleting a driver', () => {
     configureBookingClient({ baseUrl: await refusedUrl() });
     expect(await controller.deleteDriverDetail('+919000000011')).toBe(false);
     expect(controller.state.errorMessage).toMatch(/^Error deleting driver: TypeError: /);
-    expect(phones(controller.state.drivers)).toEqual(ADMIN_DRIVERS);
+    expect(phones(controller.state.items)).toEqual(ADMIN_DRIVERS);
   });
 });

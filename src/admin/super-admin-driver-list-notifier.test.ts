@@ -28,19 +28,19 @@ async function loadedNotifier(admin = ADMIN): Promise<SuperAdminDriverListNotifi
 }
 
 const phones = (notifier: SuperAdminDriverListNotifier) =>
-  notifier.state.drivers.map((driver) => driver.phoneNumber);
+  notifier.state.items.map((driver) => driver.phoneNumber);
 
 describe('loading an admin’s drivers', () => {
   it('loads nothing by itself, then the chosen admin’s drivers in order', async () => {
     await servers.seeded();
     const notifier = new SuperAdminDriverListNotifier();
-    expect(notifier.state).toMatchObject({ drivers: [], isLoading: false });
+    expect(notifier.state).toMatchObject({ items: [], status: 'initial' });
     const loading = notifier.fetchDriverList(ADMIN);
-    expect(notifier.state.isLoading).toBe(true);
+    expect(notifier.state.status).toBe('loading');
     await loading;
-    expect(notifier.state).toMatchObject({ isLoading: false, errorMessage: undefined });
+    expect(notifier.state).toMatchObject({ status: 'loaded', errorMessage: undefined });
     expect(phones(notifier)).toEqual(ADMIN_DRIVERS);
-    expect(notifier.state.drivers[2]).toEqual(
+    expect(notifier.state.items[2]).toEqual(
       new SuperAdminDriver(
         'Alagar Samy',
         'DR013',
@@ -59,9 +59,9 @@ describe('loading an admin’s drivers', () => {
     await servers.seeded();
     const notifier = await loadedNotifier(ADMIN);
     const loading = notifier.fetchDriverList(EMPTY_ADMIN);
-    expect(notifier.state.drivers).toEqual([]);
+    expect(notifier.state.items).toEqual([]);
     await loading;
-    expect(notifier.state.drivers).toEqual([]);
+    expect(notifier.state.items).toEqual([]);
 
     // A late answer for the admin viewed before does not land under the newer one.
     const release = transport.holdNext();
@@ -69,7 +69,7 @@ describe('loading an admin’s drivers', () => {
     await notifier.fetchDriverList(EMPTY_ADMIN);
     release();
     await older;
-    expect(notifier.state).toMatchObject({ drivers: [], isLoading: false });
+    expect(notifier.state).toMatchObject({ items: [], status: 'loaded' });
   });
 
   it('keeps the drivers and tells the failure when a reload is refused', async () => {
@@ -79,11 +79,11 @@ describe('loading an admin’s drivers', () => {
       body: '{"drivers":[{"Name":"Velu","phoneNumber":"+919100000001"}]}',
     }));
     const notifier = await loadedNotifier();
-    expect(notifier.state.drivers[0]).toMatchObject({ driverId: 'Not available' });
+    expect(notifier.state.items[0]).toMatchObject({ driverId: 'Not available' });
     status = 500;
     await notifier.fetchDriverList(ADMIN);
     expect(notifier.state).toMatchObject({
-      isLoading: false,
+      status: 'error',
       errorMessage: 'Failed to load driver list: Exception: Failed to load driver list: 500',
     });
     expect(phones(notifier)).toEqual(['+919100000001']);
@@ -94,17 +94,17 @@ describe('editing a driver', () => {
   it('sends the values and shows them in place at once; a later load shows the same', async () => {
     await servers.seeded();
     const notifier = await loadedNotifier();
-    const before = notifier.state.drivers;
+    const before = notifier.state.items;
     expect(
       await notifier.updateDriverDetails('TN58ZZ9999', 'DR912', 'Senthil K', '+919000000012'),
     ).toBe(true);
-    expect(notifier.state.drivers[1]).toMatchObject({
+    expect(notifier.state.items[1]).toMatchObject({
       driverName: 'Senthil K',
       driverId: 'DR912',
       autoNumber: 'TN58ZZ9999',
       phoneNumber: '+919000000012',
     });
-    expect(notifier.state.drivers.filter((d, i) => d !== before[i])).toHaveLength(1);
+    expect(notifier.state.items.filter((d, i) => d !== before[i])).toHaveLength(1);
     expect(sentTo(transport.sent, '/Driver/Profile/Update/')).toEqual([
       {
         method: 'POST',
@@ -116,15 +116,15 @@ describe('editing a driver', () => {
         body: '{"driverName":"Senthil K","driver_id":"DR912","AutoNumber":"TN58ZZ9999","phoneNumber":"+919000000012"}',
       },
     ]);
-    const shown = notifier.state.drivers;
+    const shown = notifier.state.items;
     await notifier.fetchDriverList(ADMIN);
-    expect(notifier.state.drivers).toEqual(shown);
+    expect(notifier.state.items).toEqual(shown);
   });
 
   it('tells each refused field, joined, and changes no card', async () => {
     await servers.seeded();
     const notifier = await loadedNotifier();
-    const before = notifier.state.drivers;
+    const before = notifier.state.items;
     expect(await notifier.updateDriverDetails('TN58AB1234', 'DR 1', '', '+919000000011')).toBe(
       false,
     );
@@ -132,20 +132,20 @@ describe('editing a driver', () => {
       'Error updating driver: Failed to update driver details: ' +
         'Name must not be empty, Driver ID may hold only letters and digits',
     );
-    expect(notifier.state.drivers).toBe(before);
+    expect(notifier.state.items).toBe(before);
   });
 
   it('sends the version it read; a driver changed by someone else meanwhile is refused and reloaded', async () => {
     await servers.seeded();
     const mine = await loadedNotifier();
     const theirs = await loadedNotifier();
-    const read = mine.state.drivers[0]!;
+    const read = mine.state.items[0]!;
     const save = (notifier: SuperAdminDriverListNotifier, name: string, version?: string) =>
       notifier.updateDriverDetails(read.autoNumber, read.driverId, name, read.phoneNumber, version);
 
-    expect(await save(theirs, 'Murugan T', theirs.state.drivers[0]!.version)).toBe(true);
+    expect(await save(theirs, 'Murugan T', theirs.state.items[0]!.version)).toBe(true);
     // The card edited in place carries the new version: a second edit of it goes through.
-    expect(await save(theirs, 'Murugan Tee', theirs.state.drivers[0]!.version)).toBe(true);
+    expect(await save(theirs, 'Murugan Tee', theirs.state.items[0]!.version)).toBe(true);
     expect(sentTo(transport.sent, '/Driver/Profile/Update/')[0]!.headers).toMatchObject({
       'If-Match': `"${read.version}"`,
     });
@@ -155,7 +155,7 @@ describe('editing a driver', () => {
       'Error updating driver: Someone else changed or removed this driver after you opened ' +
         'it. The list has been reloaded; check it and edit again.',
     );
-    expect(mine.state.drivers[0]!.driverName).toBe('Murugan Tee');
+    expect(mine.state.items[0]!.driverName).toBe('Murugan Tee');
   });
 
   it('reads a refusal without a JSON body as a failure of its own', async () => {

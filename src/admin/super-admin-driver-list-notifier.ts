@@ -1,6 +1,6 @@
 // The drivers of the admin the super admin chose: one holder for the whole run of the app,
 // serving each admin in turn; edits and removals change the list without a reload.
-import { StateHolder, provider } from '../common/state';
+import { ListState, NewestLoad, StateHolder, copyWith, provider } from '../common/state';
 import { fetchDriversOf } from './driver-list-repository';
 import { SuperAdminDriver } from './super-admin-driver-list-model';
 import { BookingException } from './admin-list-model';
@@ -11,62 +11,41 @@ import {
   updateDriver,
 } from './super-admin-driver-list-repository';
 
-type Drivers = readonly SuperAdminDriver[];
-
-export class SuperAdminDriverListState {
-  private constructor(
-    readonly drivers: Drivers,
-    readonly isLoading: boolean,
-    readonly errorMessage: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly initial = new SuperAdminDriverListState([], false, undefined);
-
-  /** The list and the flag stay unless given; the message is the one given, or none. */
-  copyWith(changes: {
-    drivers?: Drivers;
-    isLoading?: boolean;
-    errorMessage?: string;
-  }): SuperAdminDriverListState {
-    return new SuperAdminDriverListState(
-      changes.drivers ?? this.drivers,
-      changes.isLoading ?? this.isLoading,
-      changes.errorMessage,
-    );
-  }
-}
+/** The chosen admin's drivers and where their load stands. */
+export type SuperAdminDriverListState = ListState<SuperAdminDriver>;
 
 export class SuperAdminDriverListNotifier extends StateHolder<SuperAdminDriverListState> {
   /** Whose drivers `drivers` holds. */
   private adminPhoneNumber: string | null = null;
   // Only the newest load may write: a late answer for the admin viewed before would put its
   // drivers under this admin's name.
-  private loads = 0;
+  private readonly loads = new NewestLoad();
 
   constructor() {
-    super(SuperAdminDriverListState.initial);
+    super(ListState.initial());
+  }
+
+  /** Keeps what is not given, except the message: a change that gives none clears it. */
+  private update(changes: Partial<SuperAdminDriverListState>): void {
+    this.emit(copyWith(this.state, { errorMessage: undefined, ...changes }));
   }
 
   /** Loads the drivers of the admin with `adminPhoneNumber`. */
   async fetchDriverList(adminPhoneNumber: string): Promise<void> {
-    const load = ++this.loads;
+    const isNewest = this.loads.begin();
     // Another admin's drivers never stand under this admin's name, not even while loading.
     const otherAdmin = adminPhoneNumber !== this.adminPhoneNumber;
     this.adminPhoneNumber = adminPhoneNumber;
-    this.emit(this.state.copyWith({ isLoading: true, ...(otherAdmin ? { drivers: [] } : {}) }));
+    const loading = ListState.loading(this.state);
+    this.emit(otherAdmin ? copyWith(loading, { items: [] }) : loading);
     let next: SuperAdminDriverListState;
     try {
       const drivers = await fetchDriversOf(adminPhoneNumber, SuperAdminDriver.fromJson);
-      next = this.state.copyWith({ drivers, isLoading: false });
+      next = ListState.loaded(this.state, drivers);
     } catch (error) {
-      next = this.state.copyWith({
-        isLoading: false,
-        errorMessage: `Failed to load driver list: ${String(error)}`,
-      });
+      next = ListState.failed(this.state, `Failed to load driver list: ${String(error)}`);
     }
-    if (load === this.loads) this.emit(next);
+    if (isNewest()) this.emit(next);
   }
 
   /**
@@ -95,10 +74,10 @@ export class SuperAdminDriverListNotifier extends StateHolder<SuperAdminDriverLi
           : error instanceof BookingException
             ? error.message
             : String(error);
-      this.emit(this.state.copyWith({ errorMessage: `Error updating driver: ${reason}` }));
+      this.update({ errorMessage: `Error updating driver: ${reason}` });
       return false;
     }
-    const drivers = this.state.drivers;
+    const drivers = this.state.items;
     const index = drivers.findIndex((driver) => driver.phoneNumber === phoneNumber);
     if (index >= 0) {
       const shown = new SuperAdminDriver(
@@ -109,7 +88,7 @@ export class SuperAdminDriverListNotifier extends StateHolder<SuperAdminDriverLi
         newVersion,
         drivers[index]!.approvalStatus,
       );
-      this.emit(this.state.copyWith({ drivers: drivers.with(index, shown) }));
+      this.update({ items: drivers.with(index, shown) });
     }
     return true;
   }
@@ -119,14 +98,12 @@ export class SuperAdminDriverListNotifier extends StateHolder<SuperAdminDriverLi
     try {
       await removeDriverFromAdmin(phoneNumber);
     } catch (error) {
-      this.emit(this.state.copyWith({ errorMessage: `Error deleting driver: ${String(error)}` }));
+      this.update({ errorMessage: `Error deleting driver: ${String(error)}` });
       return;
     }
-    this.emit(
-      this.state.copyWith({
-        drivers: this.state.drivers.filter((driver) => driver.phoneNumber !== phoneNumber),
-      }),
-    );
+    this.update({
+      items: this.state.items.filter((driver) => driver.phoneNumber !== phoneNumber),
+    });
   }
 }
 

@@ -4,7 +4,15 @@ import { MessageSquareText, Pencil, Trash2, Wallet } from 'lucide-react';
 import { useEffect } from 'react';
 import { FeedbackScreen } from '../account';
 import { useHolder } from '../common/state';
-import { AppBar, showSnackBar, LoadingBody, useNavigator, useShown } from '../common/ui';
+import {
+  AppBar,
+  IconButton,
+  ListBody,
+  LoadingBody,
+  showSnackBar,
+  useNavigator,
+  useShown,
+} from '../common/ui';
 import { DriverEarningsScreen } from '../earnings';
 import { DeleteDriverDialog } from './driver-list-dialogs';
 import { useLongPress } from './radial-menu';
@@ -25,7 +33,13 @@ function DriverCard(props: {
 }) {
   const { driver } = props;
   const longPress = useLongPress(() => props.onEarnings());
-  const icon = { size: 22, 'aria-hidden': true } as const;
+  // "Earnings" is what the long press on the card opens, for the keyboard and for a tap.
+  const actions = [
+    { label: 'Edit', Icon: Pencil, run: props.onEdit },
+    { label: 'Delete', Icon: Trash2, run: props.onDelete },
+    { label: 'Feedback', Icon: MessageSquareText, run: props.onFeedback },
+    { label: 'Earnings', Icon: Wallet, run: props.onEarnings },
+  ];
   return (
     <li
       className={styles.card}
@@ -39,39 +53,11 @@ function DriverCard(props: {
       <p className={styles.line}>{`Auto Number: ${driver.autoNumber}`}</p>
       <p className={styles.line}>{`PhoneNumber: ${driver.phoneNumber}`}</p>
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Edit"
-          onClick={props.onEdit}
-        >
-          <Pencil {...icon} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Delete"
-          onClick={props.onDelete}
-        >
-          <Trash2 {...icon} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Feedback"
-          onClick={props.onFeedback}
-        >
-          <MessageSquareText {...icon} />
-        </button>
-        {/* What the long press on the card opens, for the keyboard and for a tap. */}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Earnings"
-          onClick={props.onEarnings}
-        >
-          <Wallet {...icon} />
-        </button>
+        {actions.map(({ label, Icon, run }) => (
+          <IconButton key={label} label={label} onClick={run}>
+            <Icon size={22} aria-hidden />
+          </IconButton>
+        ))}
       </div>
     </li>
   );
@@ -94,7 +80,7 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
     }
   }, [state, notifier]);
 
-  const _edit = (driver: SuperAdminDriver) =>
+  const editDriver = (driver: SuperAdminDriver) =>
     navigator.showDialog(
       <SuperAdminDriverEditDialog
         driver={driver}
@@ -111,7 +97,7 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
       />,
     );
 
-  const _confirmDelete = async (driver: SuperAdminDriver) => {
+  const confirmDelete = async (driver: SuperAdminDriver) => {
     const answer = await navigator.showDialog<boolean>(
       <DeleteDriverDialog name={driver.driverName} phoneNumber={driver.phoneNumber} />,
     );
@@ -125,38 +111,41 @@ export function SuperAdminDriverListScreen(props: { phoneNumber: string; name: s
         titleClassName={styles.title}
         onBack={() => navigator.pop()}
       />
-      {state.isLoading ? (
-        <LoadingBody />
-      ) : (
-        <main className={styles.body}>
-          <p className={styles.header} lang="ta">{`நிர்வாகி பெயர் ${props.name}`}</p>
-          {state.drivers.length === 0 ? (
-            <p className={styles.empty}>{NO_ADMIN_DRIVERS_TEXT}</p>
-          ) : (
-            <ul className={styles.cards} aria-label="Drivers">
-              {state.drivers.map((driver, index) => (
-                <DriverCard
-                  key={`${index}:${driver.phoneNumber}`}
-                  driver={driver}
-                  onEdit={() => void _edit(driver)}
-                  onDelete={() => void _confirmDelete(driver)}
-                  onFeedback={() =>
-                    void navigator.push(<FeedbackScreen phoneNumber={driver.phoneNumber} />)
-                  }
-                  onEarnings={() =>
-                    void navigator.push(
-                      <DriverEarningsScreen
-                        phoneNumber={driver.phoneNumber}
-                        name={driver.driverName}
-                      />,
-                    )
-                  }
-                />
-              ))}
-            </ul>
-          )}
-        </main>
-      )}
+      <ListBody
+        list={state}
+        loading={<LoadingBody />}
+        empty={<p className={styles.empty}>{NO_ADMIN_DRIVERS_TEXT}</p>}
+        frame={(content) => (
+          <main className={styles.body}>
+            <p className={styles.header} lang="ta">{`நிர்வாகி பெயர் ${props.name}`}</p>
+            {content}
+          </main>
+        )}
+      >
+        {(drivers) => (
+          <ul className={styles.cards} aria-label="Drivers">
+            {drivers.map((driver, index) => (
+              <DriverCard
+                key={`${index}:${driver.phoneNumber}`}
+                driver={driver}
+                onEdit={() => void editDriver(driver)}
+                onDelete={() => void confirmDelete(driver)}
+                onFeedback={() =>
+                  void navigator.push(<FeedbackScreen phoneNumber={driver.phoneNumber} />)
+                }
+                onEarnings={() =>
+                  void navigator.push(
+                    <DriverEarningsScreen
+                      phoneNumber={driver.phoneNumber}
+                      name={driver.driverName}
+                    />,
+                  )
+                }
+              />
+            ))}
+          </ul>
+        )}
+      </ListBody>
     </div>
   );
 }

@@ -10,7 +10,6 @@ import {
   MessageSquareWarning,
   Pencil,
   Phone,
-  RefreshCw,
   Search,
   Send,
   Trash2,
@@ -25,7 +24,9 @@ import { useHolder } from '../common/state';
 import {
   AppBar,
   AppBarButton,
+  ListBody,
   LoadingBody,
+  PullIndicator,
   showSnackBar,
   useNavigator,
   usePullToRefresh,
@@ -35,7 +36,7 @@ import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
 import { adminListControllerProvider } from './admin-list-controller';
-import { AdminListState, type AdminListItem, type AdminUpdateDetails } from './admin-list-model';
+import type { AdminListItem, AdminUpdateDetails } from './admin-list-model';
 import { CombinedSearchPage } from './combined-search-page';
 import { DeletedDriverView } from './deleted-driver-screen';
 import {
@@ -136,7 +137,6 @@ export function ViewAdmins() {
     void controller.fetchAdminList();
     reloadPendingCount();
   };
-  // The reload shows the loading indicator in the list's place, so the pull needs no spinner.
   const pull = usePullToRefresh(() => controller.fetchAdminList());
 
   useEffect(() => {
@@ -144,14 +144,14 @@ export function ViewAdmins() {
   }, [controller]);
 
   /** Opens `screen`; the list is reloaded when it closes. */
-  const _openThenReload = async (screen: ReactNode) => {
+  const openThenReload = async (screen: ReactNode) => {
     await navigator.push(screen);
     reload();
   };
 
-  const _edit = async (admin: AdminListItem) => {
+  const editAdmin = async (admin: AdminListItem) => {
     // The dialog stays open until the edit is stored; a refusal is told on red above it.
-    const _save = async (details: AdminUpdateDetails) => {
+    const save = async (details: AdminUpdateDetails) => {
       const updated = await controller.updateAdminDetails(details, admin.version);
       if (!shown() && !updated) return false;
       if (updated) {
@@ -163,12 +163,10 @@ export function ViewAdmins() {
       }
       return updated;
     };
-    await navigator.showDialog<AdminUpdateDetails>(
-      <EditAdminDialog admin={admin} onSave={_save} />,
-    );
+    await navigator.showDialog<AdminUpdateDetails>(<EditAdminDialog admin={admin} onSave={save} />);
   };
 
-  const _delete = async (admin: AdminListItem) => {
+  const deleteAdmin = async (admin: AdminListItem) => {
     const confirmed = await navigator.showDialog<boolean>(<DeleteAdminDialog admin={admin} />);
     if (confirmed !== true) return;
     const deleted = await controller.deleteAdminDetail(admin.phoneNumber);
@@ -187,23 +185,23 @@ export function ViewAdmins() {
     }
   };
 
-  const _showActions = async (admin: AdminListItem, card: HTMLElement, at?: PressPoint) => {
+  const showActions = async (admin: AdminListItem, card: HTMLElement, at?: PressPoint) => {
     const action = await openRadialMenu(navigator, card, admin.adminName, adminActions, at);
     const { phoneNumber, adminName } = admin;
     if (action === 'info') {
-      await _openThenReload(
+      await openThenReload(
         <SuperAdminDriverListScreen phoneNumber={phoneNumber} name={adminName} />,
       );
     } else if (action === 'addDriver') {
-      await _openThenReload(<SuperDriver phoneNumber={phoneNumber} />);
+      await openThenReload(<SuperDriver phoneNumber={phoneNumber} />);
     } else if (action === 'earnings') {
-      await _openThenReload(<AdminEarningsView phoneNumber={phoneNumber} name={adminName} />);
+      await openThenReload(<AdminEarningsView phoneNumber={phoneNumber} name={adminName} />);
     } else if (action === 'feedback') {
-      await _openThenReload(<FeedbackScreen phoneNumber={phoneNumber} />);
+      await openThenReload(<FeedbackScreen phoneNumber={phoneNumber} />);
     } else if (action === 'edit') {
-      await _edit(admin);
+      await editAdmin(admin);
     } else if (action === 'delete') {
-      await _delete(admin);
+      await deleteAdmin(admin);
     }
   };
 
@@ -228,64 +226,69 @@ export function ViewAdmins() {
     { label: 'Deleted Drivers', icon: <Trash2 size={24} />, screen: () => <DeletedDriverView /> },
   ];
 
-  let body: ReactNode;
-  if (state.state === AdminListState.loading) {
-    body = <LoadingBody />;
-  } else if (state.state === AdminListState.error) {
-    body = <RetryBody message={state.errorMessage} onRetry={reload} className={styles.centre} />;
-  } else {
-    body = (
-      <main className={styles.body} {...pull.handlers}>
-        {pull.pull > 0 && (
-          <div className={styles.pullMark} style={{ height: pull.pull }}>
-            <RefreshCw
-              aria-hidden="true"
-              size={24}
-              style={{ transform: `rotate(${Math.round(pull.pull * 4)}deg)` }}
-              className={pull.ready ? styles.pullReady : undefined}
+  const hub = (
+    <div className={styles.hub}>
+      {hubButtons.map((button) => (
+        <button
+          key={button.label}
+          type="button"
+          className={styles.hubButton}
+          onClick={() => void openThenReload(button.screen())}
+        >
+          <span className={styles.hubIcon} aria-hidden="true">
+            {button.icon}
+            {typeof button.count === 'number' && button.count > 0 && (
+              <span className={styles.badge}>{button.count}</span>
+            )}
+          </span>
+          <span className={styles.hubLabel}>{button.label}</span>
+          {typeof button.count === 'number' && (
+            <span className={styles.hiddenText}>{`, ${button.count} pending`}</span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+
+  const body = (
+    <ListBody
+      list={state}
+      loading={<LoadingBody />}
+      failed={(message) => (
+        <RetryBody message={message} onRetry={reload} className={styles.centre} />
+      )}
+      empty={
+        <p className={styles.empty} lang="ta">
+          {NO_ADMINS_TEXT}
+        </p>
+      }
+      frame={(content) => (
+        // The reload shows the loading body in the list's place, so the pull needs no spinner.
+        <main className={styles.body} {...pull.handlers}>
+          <PullIndicator
+            pull={pull}
+            className={styles.pullMark}
+            readyClassName={styles.pullReady}
+          />
+          {hub}
+          {content}
+        </main>
+      )}
+    >
+      {(admins) => (
+        <ul className={styles.cards} aria-label="Admins">
+          {admins.map((admin, index) => (
+            <AdminCard
+              // Numbers come from the service and may repeat.
+              key={`${index}:${admin.phoneNumber}`}
+              admin={admin}
+              onMenu={(card, at) => void showActions(admin, card, at)}
             />
-          </div>
-        )}
-        <div className={styles.hub}>
-          {hubButtons.map((button) => (
-            <button
-              key={button.label}
-              type="button"
-              className={styles.hubButton}
-              onClick={() => void _openThenReload(button.screen())}
-            >
-              <span className={styles.hubIcon} aria-hidden="true">
-                {button.icon}
-                {typeof button.count === 'number' && button.count > 0 && (
-                  <span className={styles.badge}>{button.count}</span>
-                )}
-              </span>
-              <span className={styles.hubLabel}>{button.label}</span>
-              {typeof button.count === 'number' && (
-                <span className={styles.hiddenText}>{`, ${button.count} pending`}</span>
-              )}
-            </button>
           ))}
-        </div>
-        {state.admins.length === 0 ? (
-          <p className={styles.empty} lang="ta">
-            {NO_ADMINS_TEXT}
-          </p>
-        ) : (
-          <ul className={styles.cards} aria-label="Admins">
-            {state.admins.map((admin, index) => (
-              <AdminCard
-                // Numbers come from the service and may repeat.
-                key={`${index}:${admin.phoneNumber}`}
-                admin={admin}
-                onMenu={(card, at) => void _showActions(admin, card, at)}
-              />
-            ))}
-          </ul>
-        )}
-      </main>
-    );
-  }
+        </ul>
+      )}
+    </ListBody>
+  );
 
   return (
     <div className={styles.screen}>
@@ -294,7 +297,7 @@ export function ViewAdmins() {
         titleClassName={styles.title}
         onBack={navigator.canPop() ? () => navigator.pop() : undefined}
         action={
-          <AppBarButton label="Search" onClick={() => void _openThenReload(<CombinedSearchPage />)}>
+          <AppBarButton label="Search" onClick={() => void openThenReload(<CombinedSearchPage />)}>
             <Search size={24} />
           </AppBarButton>
         }

@@ -4,11 +4,18 @@ import { Car, IdCard, Phone, Search, Trash2, User, UserPlus } from 'lucide-react
 import { useEffect, type ReactNode } from 'react';
 import { session } from '../common/session';
 import { useHolder } from '../common/state';
-import { AppBar, AppBarButton, showSnackBar, useNavigator, useShown } from '../common/ui';
+import {
+  AppBar,
+  AppBarButton,
+  IconButton,
+  ListBody,
+  showSnackBar,
+  useNavigator,
+  useShown,
+} from '../common/ui';
 import { AddDriverScreen } from './add-driver-screen';
 import { CombinedSearchPage } from './combined-search-page';
 import {
-  DriverListState,
   driverListControllerProvider,
   type DriverListControllerState,
 } from './driver-list-controller';
@@ -41,14 +48,9 @@ function DriverCard(props: { driver: DriverListItem; onDelete(): void }) {
         <Row icon={<IdCard {...icon} />} text={driver.driverId} />
         <Row icon={<Phone {...icon} />} text={driver.phoneNumber} />
       </div>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="Delete"
-        onClick={props.onDelete}
-      >
+      <IconButton label="Delete" onClick={props.onDelete}>
         <Trash2 {...icon} />
-      </button>
+      </IconButton>
     </li>
   );
 }
@@ -59,32 +61,33 @@ function Body(props: {
   onAdd(): void;
   onDelete(driver: DriverListItem): void;
 }) {
-  const { state } = props;
-  if (state.state === DriverListState.loading) {
-    return (
-      <div className={styles.centre}>
-        <div className={styles.progress} role="progressbar" aria-label="Loading drivers">
-          <div className={styles.progressBar} />
-        </div>
-      </div>
-    );
-  }
-  if (state.state === DriverListState.error) {
-    return (
-      <RetryBody message={state.errorMessage} onRetry={props.onRetry} className={styles.centre} />
-    );
-  }
   return (
-    <div className={styles.list}>
-      <button type="button" className={styles.addButton} onClick={props.onAdd}>
-        <UserPlus size={22} aria-hidden="true" />
-        <span>Add Drivers</span>
-      </button>
-      {state.filteredDrivers.length === 0 ? (
-        <p className={styles.empty}>{NO_DRIVERS_TEXT}</p>
-      ) : (
+    <ListBody
+      list={props.state}
+      loading={
+        <div className={styles.centre}>
+          <div className={styles.progress} role="progressbar" aria-label="Loading drivers">
+            <div className={styles.progressBar} />
+          </div>
+        </div>
+      }
+      failed={(message) => (
+        <RetryBody message={message} onRetry={props.onRetry} className={styles.centre} />
+      )}
+      empty={<p className={styles.empty}>{NO_DRIVERS_TEXT}</p>}
+      frame={(content) => (
+        <div className={styles.list}>
+          <button type="button" className={styles.addButton} onClick={props.onAdd}>
+            <UserPlus size={22} aria-hidden="true" />
+            <span>Add Drivers</span>
+          </button>
+          {content}
+        </div>
+      )}
+    >
+      {(drivers) => (
         <ul className={styles.cards} aria-label="Drivers">
-          {state.filteredDrivers.map((driver, index) => (
+          {drivers.map((driver, index) => (
             <DriverCard
               // Numbers come from the service and may repeat or be "Not available".
               key={`${index}:${driver.phoneNumber}`}
@@ -94,7 +97,7 @@ function Body(props: {
           ))}
         </ul>
       )}
-    </div>
+    </ListBody>
   );
 }
 
@@ -108,12 +111,12 @@ export function ViewDrivers() {
   }, [controller]);
 
   /** Opens `screen`; the list is reloaded when it closes while this screen is still there. */
-  const _openThenReload = async (screen: ReactNode) => {
+  const openThenReload = async (screen: ReactNode) => {
     await navigator.push(screen);
     if (shown()) await controller.fetchDriverList();
   };
 
-  const _confirmDelete = async (driver: DriverListItem) => {
+  const confirmDelete = async (driver: DriverListItem) => {
     const answer = await navigator.showDialog<boolean>(
       <DeleteDriverDialog name={driver.driverName} phoneNumber={driver.phoneNumber} />,
     );
@@ -140,7 +143,7 @@ export function ViewDrivers() {
           <AppBarButton
             label="Search"
             onClick={() =>
-              void _openThenReload(
+              void openThenReload(
                 <CombinedSearchPage adminPhoneNumber={session.signedInPhoneNumber ?? ''} />,
               )
             }
@@ -153,8 +156,8 @@ export function ViewDrivers() {
         <Body
           state={state}
           onRetry={() => void controller.fetchDriverList()}
-          onAdd={() => void _openThenReload(<AddDriverScreen />)}
-          onDelete={(driver) => void _confirmDelete(driver)}
+          onAdd={() => void openThenReload(<AddDriverScreen />)}
+          onDelete={(driver) => void confirmDelete(driver)}
         />
       </main>
     </div>
