@@ -1,27 +1,20 @@
 // The feedback screen's state holder: the rated trips of one phone number. It lives only while
 // a screen uses it, so each opening of the screen starts empty.
-import { StateHolder, copyWith, provider } from '../common/state';
+import { ListState, StateHolder, provider } from '../common/state';
 import { FeedbackModel } from './feedback-model';
 
-export interface FeedbackState {
-  readonly isLoading: boolean;
-  readonly feedbackList: readonly FeedbackModel[];
-}
-
-const initialFeedbackState: FeedbackState = Object.freeze({
-  isLoading: false,
-  feedbackList: Object.freeze([]) as readonly FeedbackModel[],
-});
+/** The rated trips and where their load stands; a failed load lists none. */
+export type FeedbackState = ListState<FeedbackModel>;
 
 export class FeedbackController extends StateHolder<FeedbackState> {
   constructor() {
-    super(initialFeedbackState);
+    super(ListState.initial());
   }
 
   async fetchFeedback(phoneNumber: string): Promise<void> {
-    this.emit(copyWith(this.state, { isLoading: true }));
+    this.emit(ListState.loading(this.state));
     const feedbackList = await FeedbackModel.getFeedbackByDriver(phoneNumber);
-    this.emit(copyWith(this.state, { isLoading: false, feedbackList }));
+    this.emit(ListState.loaded(this.state, feedbackList));
   }
 }
 

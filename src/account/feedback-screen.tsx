@@ -2,7 +2,7 @@
 // as the service lists them, each on its own animated card.
 import { useLayoutEffect } from 'react';
 import { useHolder } from '../common/state';
-import { AppBar, LoadingBody, useRoute } from '../common/ui';
+import { AppBar, ListBody, LoadingBody, useRoute } from '../common/ui';
 import { AnimatedFeedbackCard } from './feedback-card';
 import { feedbackControllerProvider } from './feedback-controller';
 import styles from './feedback-screen.module.css';
@@ -17,25 +17,24 @@ export function FeedbackScreen(props: { phoneNumber: string }) {
     void controller.fetchFeedback(phoneNumber);
   }, [controller, phoneNumber]);
 
-  let content;
-  if (state.isLoading) {
-    content = <LoadingBody />;
-  } else if (state.feedbackList.length === 0) {
-    content = <p className={styles.centre}>No feedback available</p>;
-  } else {
-    content = (
-      <div className={styles.list}>
-        {state.feedbackList.map((feedback, index) => (
-          <AnimatedFeedbackCard key={index} feedback={feedback} index={index} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <div className={styles.screen}>
       <AppBar title="Feedback" onBack={() => close()} />
-      <main className={styles.body}>{content}</main>
+      <main className={styles.body}>
+        <ListBody
+          list={state}
+          loading={<LoadingBody />}
+          empty={<p className={styles.centre}>No feedback available</p>}
+        >
+          {(feedbackList) => (
+            <div className={styles.list}>
+              {feedbackList.map((feedback, index) => (
+                <AnimatedFeedbackCard key={index} feedback={feedback} index={index} />
+              ))}
+            </div>
+          )}
+        </ListBody>
+      </main>
     </div>
   );
 }

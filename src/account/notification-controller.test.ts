@@ -40,18 +40,18 @@ describe('loading the list', () => {
 
     const list = onClockOf(server);
     const loading = list.fetchNotifications();
-    expect(list.state).toMatchObject({ isLoading: true, error: undefined });
+    expect(list.state).toMatchObject({ status: 'loading', errorMessage: undefined });
     await loading;
 
-    expect(list.state.isLoading).toBe(false);
-    expect(list.state.error).toBeUndefined();
+    expect(list.state.status).not.toBe('loading');
+    expect(list.state.errorMessage).toBeUndefined();
     expect(
-      list.state.notifications.map(({ title, body, read }) => ({ title, body, read })),
+      list.state.items.map(({ title, body, read }) => ({ title, body, read })),
     ).toEqual([
       { title: 'Offer 😀', body: 'Rides from ₹30', read: false },
       { title: 'Sent 23 hours before', body: 'kept', read: false },
     ]);
-    const ages = list.state.notifications.map((n) => ageText(n.timestamp, list.now()));
+    const ages = list.state.items.map((n) => ageText(n.timestamp, list.now()));
     expect(ages).toEqual(['about 1 hour ago', 'about 23 hours ago']);
   });
 
@@ -65,13 +65,13 @@ describe('loading the list', () => {
 
     list.markAsRead(1);
     list.markAsRead(1);
-    expect(list.state.notifications.map((n) => n.read)).toEqual([false, true]);
+    expect(list.state.items.map((n) => n.read)).toEqual([false, true]);
     const marked = list.state;
     for (const index of [-1, 2, 0.5]) list.markAsRead(index);
     expect(list.state).toBe(marked);
 
     await list.refreshNotifications();
-    expect(list.state.notifications.map((n) => n.read)).toEqual([false, false]);
+    expect(list.state.items.map((n) => n.read)).toEqual([false, false]);
   });
 
   it.each([
@@ -90,9 +90,9 @@ describe('loading the list', () => {
       const server = await servers.scripted(() => answer);
       controller = new NotificationController();
       await controller.fetchNotifications();
-      expect(controller.state.isLoading).toBe(false);
-      expect(controller.state.notifications).toEqual([]);
-      expect(controller.state.error).toContain(error);
+      expect(controller.state.status).not.toBe('loading');
+      expect(controller.state.items).toEqual([]);
+      expect(controller.state.errorMessage).toContain(error);
       expect(server.requests[0]).toMatchObject({
         method: 'GET',
         path: '/Customer/CustomNotification/',
@@ -100,8 +100,8 @@ describe('loading the list', () => {
 
       answer = { status: 200, body: JSON.stringify([{ title: 'Back', body: 'again' }]) };
       await controller.refreshNotifications();
-      expect(controller.state.error).toBeUndefined();
-      expect(controller.state.notifications.map((n) => n.title)).toEqual(['Back']);
+      expect(controller.state.errorMessage).toBeUndefined();
+      expect(controller.state.items.map((n) => n.title)).toEqual(['Back']);
     },
   );
 
@@ -115,15 +115,15 @@ describe('loading the list', () => {
     await servers.scripted(() => ({ status: 200, body: answer }));
     controller = new NotificationController({ now: () => now });
     await controller.fetchNotifications();
-    expect(controller.state.notifications.map((n) => n.title)).toEqual(['Undated', 'Dated']);
-    expect(controller.state.notifications[0]?.timestamp.getTime()).toBe(now);
+    expect(controller.state.items.map((n) => n.title)).toEqual(['Undated', 'Dated']);
+    expect(controller.state.items[0]?.timestamp.getTime()).toBe(now);
 
     answer = '[]';
     await controller.fetchNotifications();
     expect(controller.state).toMatchObject({
-      notifications: [],
-      isLoading: false,
-      error: undefined,
+      items: [],
+      status: 'loaded',
+      errorMessage: undefined,
     });
   });
 });

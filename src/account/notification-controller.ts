@@ -1,24 +1,15 @@
 // The sent notifications of the last 24 hours, newest first, with the ones opened marked as read
 // until the next load. Every failure ends as an error and an empty list.
 import { getJson } from '../common/booking';
-import { StateHolder, copyWith, provider } from '../common/state';
+import { ListState, StateHolder, copyWith, provider } from '../common/state';
 import { NotificationModel, NotificationUtility } from './notification-model';
 
 export const NOTIFICATIONS_PATH = '/Customer/CustomNotification/';
 /** Only what was sent within this long before the load is listed. */
 const LISTED_WINDOW_MS = 86_400 * 1000;
 
-export interface NotificationState {
-  readonly notifications: readonly NotificationModel[];
-  readonly isLoading: boolean;
-  readonly error: string | undefined;
-}
-
-const initialNotificationState: NotificationState = Object.freeze({
-  notifications: Object.freeze([]),
-  isLoading: false,
-  error: undefined,
-});
+/** The listed notifications and where their load stands. */
+export type NotificationState = ListState<NotificationModel>;
 
 /** The text of a failure as the list keeps it. */
 function failureText(failure: unknown): string {
@@ -52,19 +43,15 @@ export class NotificationController extends StateHolder<NotificationState> {
   readonly now: () => number;
 
   constructor(options: { now?: () => number } = {}) {
-    super(initialNotificationState);
+    super(ListState.initial());
     this.now = options.now ?? (() => Date.now());
-  }
-
-  private update(changes: Partial<NotificationState>): void {
-    this.emit(copyWith(this.state, changes));
   }
 
   /**
    * Loads the list. Loads are not serialised: the answer that arrives last decides.
    */
   async fetchNotifications(): Promise<void> {
-    this.update({ isLoading: true, error: undefined });
+    this.emit(ListState.loading(this.state));
     try {
       const response = await getJson(NOTIFICATIONS_PATH, {
         headers: { 'Content-Type': 'application/json' },
@@ -74,17 +61,9 @@ export class NotificationController extends StateHolder<NotificationState> {
         throw new Error(`Failed to load notifications: ${response.status}`);
       }
       const notifications = listedNotifications(response.json(), this.now());
-      this.update({
-        notifications: Object.freeze(notifications),
-        isLoading: false,
-        error: undefined,
-      });
+      this.emit(ListState.loaded(this.state, notifications));
     } catch (failure) {
-      this.update({
-        isLoading: false,
-        error: failureText(failure),
-        notifications: Object.freeze([]),
-      });
+      this.emit(ListState.failed(copyWith(this.state, { items: [] }), failureText(failure)));
     }
   }
 
@@ -94,13 +73,13 @@ export class NotificationController extends StateHolder<NotificationState> {
 
   /** Marks the notification at `index` as read; an index outside the list does nothing. */
   markAsRead(index: number): void {
-    const { notifications } = this.state;
+    const notifications = this.state.items;
     const notification = notifications[index];
     if (!Number.isInteger(index) || index < 0 || notification === undefined) return;
     const next = notifications.map((item, i) =>
       i === index ? NotificationModel.copyWith(item, { read: true }) : item,
     );
-    this.update({ notifications: Object.freeze(next) });
+    this.emit(copyWith(this.state, { items: Object.freeze(next) }));
   }
 }
 

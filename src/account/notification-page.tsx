@@ -2,11 +2,14 @@
 // age; a card opens the full text in a sheet from the bottom and is read from then on.
 import { ArrowLeft, MessageSquare, RefreshCw, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useHolder } from '../common/state';
+import { ListState, useHolder } from '../common/state';
 import {
   Dialog,
   DialogDescription,
   DialogTitle,
+  IconButton,
+  ListBody,
+  PullIndicator,
   ScreenHeading,
   SquareLoadingIndicator,
   useNavigator,
@@ -32,14 +35,9 @@ function NotificationDetailsSheet(props: { notification: NotificationModel; now:
       <header className={styles.sheetHeader}>
         <MessageSquare aria-hidden size={24} />
         <DialogTitle className={styles.sheetTitle}>{notification.title}</DialogTitle>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Close"
-          onClick={() => close()}
-        >
+        <IconButton label="Close" className={styles.iconButton} onClick={() => close()}>
           <X aria-hidden size={22} />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.sheetBody}>
         <DialogDescription className={styles.sheetText}>{notification.body}</DialogDescription>
@@ -99,7 +97,7 @@ export function NotificationPage() {
   const now = controller.now();
   const barHeight = Math.max(COLLAPSED_BAR_HEIGHT, EXPANDED_BAR_HEIGHT - scrolled);
 
-  const _openDetails = (notification: NotificationModel, index: number) => {
+  const openDetails = (notification: NotificationModel, index: number) => {
     controller.markAsRead(index);
     void navigator.showDialog(
       <NotificationDetailsSheet notification={notification} now={controller.now()} />,
@@ -110,30 +108,20 @@ export function NotificationPage() {
     <div className={styles.screen}>
       <header className={styles.appBar} style={{ height: barHeight }}>
         <div className={styles.toolbar}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
+          <IconButton label="Back" className={styles.iconButton} onClick={() => navigator.pop()}>
             <ArrowLeft aria-hidden size={24} />
-          </button>
+          </IconButton>
           <ScreenHeading screen="Notifications" className={styles.title}>
             notifications
           </ScreenHeading>
-          {state.isLoading && (
+          {ListState.isLoading(state) && (
             <span className={styles.smallIndicator}>
               <SquareLoadingIndicator />
             </span>
           )}
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Refresh"
-            onClick={refresh}
-          >
+          <IconButton label="Refresh" className={styles.iconButton} onClick={refresh}>
             <RefreshCw aria-hidden size={22} />
-          </button>
+          </IconButton>
         </div>
       </header>
       <div
@@ -142,36 +130,38 @@ export function NotificationPage() {
         onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
         {...pull.handlers}
       >
-        {pull.pull > 0 && (
-          <p className={styles.pull} style={{ height: pull.pull }}>
-            {pull.ready ? 'Release to refresh' : 'Pull to refresh'}
-          </p>
-        )}
-        <div className={styles.content}>
-          {state.error !== undefined ? (
-            <div className={styles.centred}>
-              <p>No Notifications Available</p>
-              <button type="button" className={styles.tryAgain} onClick={refresh}>
-                Try Again
-              </button>
+        <PullIndicator pull={pull} mark="words" className={styles.pull} />
+        {/* A load keeps the list shown; the bar's small indicator tells it. */}
+        <ListBody
+          list={state}
+          failed={() => (
+            <div className={styles.content}>
+              <div className={styles.centred}>
+                <p>No Notifications Available</p>
+                <button type="button" className={styles.tryAgain} onClick={refresh}>
+                  Try Again
+                </button>
+              </div>
             </div>
-          ) : state.notifications.length === 0 ? (
-            <p className={styles.centred}>No notifications</p>
-          ) : (
+          )}
+          empty={<p className={styles.centred}>No notifications</p>}
+          frame={(content) => <div className={styles.content}>{content}</div>}
+        >
+          {(notifications) => (
             <ul className={styles.list} aria-label="Notifications">
-              {state.notifications.map((notification, index) => (
+              {notifications.map((notification, index) => (
                 <NotificationCard
                   // Cards are kept by position: a refresh does not replay their entrance.
                   key={index}
                   notification={notification}
                   index={index}
                   now={now}
-                  onTap={() => _openDetails(notification, index)}
+                  onTap={() => openDetails(notification, index)}
                 />
               ))}
             </ul>
           )}
-        </div>
+        </ListBody>
       </div>
     </div>
   );

@@ -1,15 +1,14 @@
 // The super admin's notification form: a title and a message for the customers, sent with one
 // button; each outcome is shown once in a floating bar. The title bar leads to what was sent.
 import { BellPlus, CircleAlert, CircleCheck, MessageSquareText, Send, Type } from 'lucide-react';
-import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { useHolder } from '../common/state';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useHolder, useHolderState } from '../common/state';
 import { AlertDialog, AppBar, AppBarButton, snackBarDefaultMs, useNavigator } from '../common/ui';
 import { NotificationPage } from './notification-page';
 import {
   MAX_MESSAGE_LENGTH,
   MAX_TITLE_LENGTH,
   notificationSenderControllerProvider,
-  type TextFieldValue,
 } from './notification-sender-controller';
 import styles from './notification-sender-screen.module.css';
 
@@ -20,11 +19,6 @@ interface Outcome {
   id: number;
   kind: 'success' | 'error';
   text: string;
-}
-
-function useFieldText(field: TextFieldValue): string {
-  const subscribe = useCallback((listener: () => void) => field.subscribe(listener), [field]);
-  return useSyncExternalStore(subscribe, () => field.text);
 }
 
 /** The latest outcome, kept for a snack bar's time; a new one replaces it at once. */
@@ -70,8 +64,8 @@ function OutcomeBar(props: { outcome: Outcome }) {
 export function NotificationSenderView() {
   const [state, controller] = useHolder(notificationSenderControllerProvider);
   const navigator = useNavigator();
-  const title = useFieldText(controller.titleField);
-  const message = useFieldText(controller.messageField);
+  const title = useHolderState(controller.titleField);
+  const message = useHolderState(controller.messageField);
   const [bar] = useState(() => new OutcomeBarStore());
   const outcome = useSyncExternalStore(bar.subscribe, bar.outcome);
   const titleId = useId();

@@ -1,7 +1,8 @@
 // The floating trip-offer window: the offered trip's addresses and one-tap answers. It runs in a
 // context of its own, with the receive port its entry registered as its only input.
 import { Check, Flag, MapPin, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useHolderState } from '../common/state';
 import { useDialogKeys } from '../common/ui';
 import type { ReceivePort } from '../platform';
 import { CustomOverlayController } from './custom-overlay-controller';
@@ -52,10 +53,7 @@ const minutesAndSeconds = (seconds: number) =>
 export function CustomOverlay(props: { port: ReceivePort }) {
   const [controller] = useState(() => new CustomOverlayController(props.port));
   useEffect(() => controller.attach(), [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useHolderState(controller);
   const secondsLeft = useSecondsLeft(state.withdrawn ? null : state.expiresAt);
   const answerable = state.loaded && !state.withdrawn && !state.busy;
   const card = useRef<HTMLElement>(null);

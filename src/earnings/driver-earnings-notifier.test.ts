@@ -3,7 +3,7 @@ import { addUsers, driver, startTestServer, type TestServer } from '../../server
 import { configureBookingClient } from '../common/booking';
 import { refusedUrl } from '../common/session/http-test-kit';
 import { testServers } from '../common/session/server-fixture';
-import { ProviderContainer } from '../common/state';
+import { ListState, ListStatus, ProviderContainer } from '../common/state';
 import { messengerState, resetMessenger } from '../common/ui';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
@@ -36,13 +36,13 @@ async function loadedNotifier(phoneNumber = DRIVER) {
 describe('DriverEarningsState', () => {
   it('starts loading on today, formats the day in full, and keeps the day in copies', () => {
     const state = DriverEarningsState.initial(new Date(2025, 2, 5, 23, 59));
-    expect(state.isLoading).toBe(true);
+    expect(ListState.isLoading(state)).toBe(true);
     expect(state.formattedSelectedDate).toBe('March 5, 2025');
-    const copy = state.copyWith({ isLoading: false });
-    expect(copy.isLoading).toBe(false);
+    const copy = ListState.loaded(state, []);
+    expect(copy.status).toBe(ListStatus.loaded);
     expect(copy.selectedDate).toBe(state.selectedDate);
-    expect(copy.earnings).toBe(state.earnings);
-    expect(state.isLoading).toBe(true);
+    expect(copy.formattedSelectedDate).toBe('March 5, 2025');
+    expect(ListState.isLoading(state)).toBe(true);
   });
 });
 
@@ -54,8 +54,8 @@ describe('the day of one phone number', () => {
     await reportBill(OTHER_DRIVER);
 
     const { state } = await loadedNotifier();
-    expect(state.earnings.map((ride) => ride.billNumber)).toEqual([first, second]);
-    expect(state.earnings[0]).toMatchObject({ id: first, pickup: 'Teppakulam', totalFare: 65.6 });
+    expect(state.items.map((ride) => ride.billNumber)).toEqual([first, second]);
+    expect(state.items[0]).toMatchObject({ id: first, pickup: 'Teppakulam', totalFare: 65.6 });
     expect(state.dailySummary).toMatchObject({ perdayRide: 2, perdayKM: 4.6, perdayFare: 100.6 });
   });
 
@@ -77,7 +77,7 @@ describe('the day of one phone number', () => {
   ])('shows an empty day after %s, and says nothing', async (_case, answer) => {
     await servers.scripted(() => answer);
     const { state } = await loadedNotifier();
-    expect(state).toMatchObject({ isLoading: false, earnings: [] });
+    expect(state).toMatchObject({ status: 'loaded', items: [] });
     expect(state.dailySummary.perdayRide).toBe(0);
     expect(messengerState()).toEqual({ snack: null, toast: null });
   });
@@ -103,7 +103,7 @@ describe('the day of one phone number', () => {
   it('shows an empty day when the service is unreachable', async () => {
     configureBookingClient({ baseUrl: await refusedUrl() });
     const { state } = await loadedNotifier();
-    expect(state).toMatchObject({ isLoading: false, earnings: [] });
+    expect(state).toMatchObject({ status: 'loaded', items: [] });
   });
 
   it('lets only the newest fetch write: a late answer of an older one is dropped', async () => {
@@ -118,11 +118,11 @@ describe('the day of one phone number', () => {
     );
     const notifier = new DriverEarningsNotifier(DRIVER);
     await notifier.fetchSelectedDayData();
-    expect(notifier.state.earnings.map((ride) => ride.id)).toEqual(['B']);
+    expect(notifier.state.items.map((ride) => ride.id)).toEqual(['B']);
     await scripted.close(); // the first request now fails
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(notifier.state.earnings.map((ride) => ride.id)).toEqual(['B']);
-    expect(notifier.state.isLoading).toBe(false);
+    expect(notifier.state.items.map((ride) => ride.id)).toEqual(['B']);
+    expect(ListState.isLoading(notifier.state)).toBe(false);
   });
 
   it('is one holder per phone number, fetched once for the app’s life', async () => {
@@ -136,7 +136,7 @@ describe('the day of one phone number', () => {
     release();
     await Promise.resolve();
     expect(container.read(driverEarningsProvider(DRIVER))).toBe(notifier);
-    expect(notifier.state.earnings).toHaveLength(1);
+    expect(notifier.state.items).toHaveLength(1);
     expect(container.read(driverEarningsProvider(OTHER_DRIVER))).not.toBe(notifier);
     container.dispose();
   });
@@ -149,7 +149,8 @@ describe('deleteRide', () => {
     const notifier = await loadedNotifier();
     const seen: string[][] = [];
     notifier.subscribe(() => {
-      if (!notifier.state.isLoading) seen.push(notifier.state.earnings.map((ride) => ride.id));
+      if (!ListState.isLoading(notifier.state))
+        seen.push(notifier.state.items.map((ride) => ride.id));
     });
 
     await notifier.deleteRide(first, shown);
@@ -169,7 +170,7 @@ describe('deleteRide', () => {
     const notifier = await loadedNotifier();
     await notifier.deleteRide(id, shown);
     expect(snack()).toBe(message);
-    expect(notifier.state.earnings.map((ride) => ride.id)).toEqual([bill]);
+    expect(notifier.state.items.map((ride) => ride.id)).toEqual([bill]);
   });
 
   it('sends the number and the ride id, and tells of a failed request', async () => {

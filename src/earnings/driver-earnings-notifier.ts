@@ -1,7 +1,14 @@
 // The earnings of one phone number for the day it is when the list loads: the rides and the day's
 // totals, deleting a ride, and sharing a past ride's bill as an image.
 import { format, isSameDay } from 'date-fns';
-import { StateHolder, providerFamily } from '../common/state';
+import {
+  ListState,
+  ListStatus,
+  NewestLoad,
+  StateHolder,
+  copyWith,
+  providerFamily,
+} from '../common/state';
 import { showSnackBar } from '../common/ui';
 import { BillSharer, type BillShareCaller } from '../meter';
 import { DailyEarningsSummary, type EarningsModel } from './earnings-model';
@@ -10,46 +17,41 @@ import { EarningsRepository } from './earnings-repository';
 /** The day the earnings list asks for, as the service reads it: "March 5, 2025". */
 export const EARNINGS_DAY_FORMAT = 'MMMM d, yyyy';
 
-export class DriverEarningsState {
-  private constructor(
-    readonly isLoading: boolean,
-    readonly earnings: readonly EarningsModel[],
-    readonly dailySummary: DailyEarningsSummary,
-    readonly selectedDate: Date,
-  ) {
-    Object.freeze(this);
-  }
+/** The rides of the selected day, where their load stands, and the day's totals. */
+export type DriverEarningsState = ListState<EarningsModel> & {
+  readonly dailySummary: DailyEarningsSummary;
+  readonly selectedDate: Date;
+  /** The selected day as the service reads it ("March 5, 2025"). */
+  readonly formattedSelectedDate: string;
+};
 
-  static initial(now: Date = new Date()): DriverEarningsState {
-    return new DriverEarningsState(true, [], DailyEarningsSummary.empty(), now);
-  }
-
-  /** Replaces any of the first three fields; the selected date always stays. */
-  copyWith(
-    changes: Partial<Pick<DriverEarningsState, 'isLoading' | 'earnings' | 'dailySummary'>>,
-  ): DriverEarningsState {
-    return new DriverEarningsState(
-      changes.isLoading ?? this.isLoading,
-      changes.earnings ?? this.earnings,
-      changes.dailySummary ?? this.dailySummary,
-      this.selectedDate,
+export const DriverEarningsState = {
+  /** Today's list, its first load under way. */
+  initial(now: Date = new Date()): DriverEarningsState {
+    return DriverEarningsState.onDay(
+      Object.freeze({
+        ...ListState.initial<EarningsModel>(ListStatus.loading),
+        dailySummary: DailyEarningsSummary.empty(),
+        selectedDate: now,
+        formattedSelectedDate: '',
+      }),
+      now,
     );
-  }
+  },
 
   /** The same list, now for the day of `now` (the list is replaced when that day loads). */
-  onDay(now: Date): DriverEarningsState {
-    return new DriverEarningsState(this.isLoading, this.earnings, this.dailySummary, now);
-  }
-
-  get formattedSelectedDate(): string {
-    return format(this.selectedDate, EARNINGS_DAY_FORMAT);
-  }
-}
+  onDay(state: DriverEarningsState, now: Date): DriverEarningsState {
+    return copyWith(state, {
+      selectedDate: now,
+      formattedSelectedDate: format(now, EARNINGS_DAY_FORMAT),
+    });
+  },
+};
 
 export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
   // Only the newest fetch may write its answer: an older one that returns late would bring
   // back a ride deleted in between.
-  private fetches = 0;
+  private readonly fetches = new NewestLoad();
 
   constructor(readonly phoneNumber: string) {
     super(DriverEarningsState.initial());
@@ -65,7 +67,7 @@ export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
    * down. A list that is still loading is not asked for twice.
    */
   refresh(): Promise<void> {
-    if (this.state.isLoading) return this.loading;
+    if (ListState.isLoading(this.state)) return this.loading;
     return this.load(false);
   }
 
@@ -77,24 +79,29 @@ export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
   }
 
   private async fetchDay(showLoading: boolean): Promise<void> {
-    const fetch = ++this.fetches;
+    const isNewest = this.fetches.begin();
     // A driver working past midnight sees the new day at the next opening or pull, not the day
     // the app happened to start on.
     const now = new Date();
-    if (!isSameDay(now, this.state.selectedDate)) this.emit(this.state.onDay(now));
-    if (showLoading) this.emit(this.state.copyWith({ isLoading: true }));
-    let loaded: Pick<DriverEarningsState, 'earnings' | 'dailySummary'>;
+    if (!isSameDay(now, this.state.selectedDate)) {
+      this.emit(DriverEarningsState.onDay(this.state, now));
+    }
+    if (showLoading) this.emit(ListState.loading(this.state));
+    let loaded: Pick<DriverEarningsState, 'items' | 'dailySummary'>;
     try {
-      loaded = await EarningsRepository.fetchDay(
+      const day = await EarningsRepository.fetchDay(
         this.phoneNumber,
         this.state.formattedSelectedDate,
       );
+      loaded = { items: day.earnings, dailySummary: day.dailySummary };
     } catch {
       // A failed or refused list shows an empty day; nothing else is told.
-      loaded = { earnings: [], dailySummary: DailyEarningsSummary.empty() };
+      loaded = { items: [], dailySummary: DailyEarningsSummary.empty() };
     }
-    if (fetch !== this.fetches) return;
-    this.emit(this.state.copyWith({ isLoading: false, ...loaded }));
+    if (!isNewest()) return;
+    this.emit(
+      copyWith(ListState.loaded(this.state, loaded.items), { dailySummary: loaded.dailySummary }),
+    );
   }
 
   /** `caller` is the screen that asked: messages are shown only while it is. */
@@ -120,14 +127,14 @@ export class DriverEarningsNotifier extends StateHolder<DriverEarningsState> {
     tell('Ride deleted successfully.');
     // The ride goes at once, before the reloaded list arrives.
     this.emit(
-      this.state.copyWith({ earnings: this.state.earnings.filter((ride) => ride.id !== rideId) }),
+      copyWith(this.state, { items: this.state.items.filter((ride) => ride.id !== rideId) }),
     );
     await this.fetchSelectedDayData();
   }
 
   async shareBill(billNumber: string, caller: BillShareCaller): Promise<void> {
     try {
-      const ride = this.state.earnings.find((each) => each.billNumber === billNumber);
+      const ride = this.state.items.find((each) => each.billNumber === billNumber);
       if (!ride) throw new Error(`Trip data not found for bill number ${billNumber}`);
       await BillSharer.shareStandardBillImage(caller, ride.toJson(), this.phoneNumber);
     } catch (error) {

@@ -9,7 +9,10 @@ import { useHolder } from '../common/state';
 import {
   AlertDialog,
   AppBar,
+  IconButton,
+  ListBody,
   LoadingBody,
+  PullIndicator,
   useNavigator,
   usePullToRefresh,
   useShown,
@@ -70,22 +73,12 @@ function RideCard(props: { ride: EarningsModel; onDelete(): void; onShare(): voi
       <div className={styles.rideSide}>
         <p className={styles.fare}>{`₹${toFixedText(ride.totalFare, 2)}`}</p>
         <div className={styles.actions}>
-          <button
-            type="button"
-            className={styles.deleteButton}
-            aria-label="Delete"
-            onClick={props.onDelete}
-          >
+          <IconButton label="Delete" className={styles.deleteButton} onClick={props.onDelete}>
             <Trash2 aria-hidden="true" size={22} />
-          </button>
-          <button
-            type="button"
-            className={styles.shareButton}
-            aria-label="Share"
-            onClick={props.onShare}
-          >
+          </IconButton>
+          <IconButton label="Share" className={styles.shareButton} onClick={props.onShare}>
             <Share2 aria-hidden="true" size={22} />
-          </button>
+          </IconButton>
         </div>
       </div>
     </li>
@@ -147,32 +140,33 @@ export function EarningsView(props: { phoneNumber: string; person?: EarningsPers
       {person && (
         <p className={styles.whose}>{`Today's rides of ${person.name} (${person.phoneNumber})`}</p>
       )}
-      {pull.refreshing && (
-        <div className={styles.refreshing} role="status" aria-label="Refreshing" />
-      )}
-      {state.isLoading ? (
-        <LoadingBody />
-      ) : (
-        <main className={styles.body} {...pull.handlers}>
-          <SummaryCard state={state} />
-          <h2 className={styles.heading}>RIDE DETAILS</h2>
-          {state.earnings.length === 0 ? (
-            <p className={styles.empty}>{NO_RIDES_TEXT}</p>
-          ) : (
-            <ul className={styles.rides} aria-label="Rides">
-              {state.earnings.map((ride, index) => (
-                <RideCard
-                  // Ids come from the service and may repeat or be empty.
-                  key={`${index}:${ride.id}`}
-                  ride={ride}
-                  onDelete={() => void confirmDelete(ride)}
-                  onShare={() => void notifier.shareBill(ride.billNumber, caller)}
-                />
-              ))}
-            </ul>
-          )}
-        </main>
-      )}
+      <PullIndicator pull={pull} mark="none" refreshing="bar" />
+      <ListBody
+        list={state}
+        loading={<LoadingBody />}
+        empty={<p className={styles.empty}>{NO_RIDES_TEXT}</p>}
+        frame={(content) => (
+          <main className={styles.body} {...pull.handlers}>
+            <SummaryCard state={state} />
+            <h2 className={styles.heading}>RIDE DETAILS</h2>
+            {content}
+          </main>
+        )}
+      >
+        {(rides) => (
+          <ul className={styles.rides} aria-label="Rides">
+            {rides.map((ride, index) => (
+              <RideCard
+                // Ids come from the service and may repeat or be empty.
+                key={`${index}:${ride.id}`}
+                ride={ride}
+                onDelete={() => void confirmDelete(ride)}
+                onShare={() => void notifier.shareBill(ride.billNumber, caller)}
+              />
+            ))}
+          </ul>
+        )}
+      </ListBody>
     </div>
   );
 }

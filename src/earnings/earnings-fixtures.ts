@@ -1,6 +1,7 @@
 // Test support: rides put on the reference service as the meter reports them, and a wait for a
 // notifier's list to arrive.
 import { postJson } from '../common/booking';
+import { ListState } from '../common/state';
 import { formatDateTime } from '../meter';
 import type { DriverEarningsNotifier } from './driver-earnings-notifier';
 
@@ -38,9 +39,9 @@ export async function reportBill(
 /** Resolves once the notifier has a list (loaded, or empty after a failure). */
 export function loaded(notifier: DriverEarningsNotifier): Promise<void> {
   return new Promise((resolve) => {
-    if (!notifier.state.isLoading) return resolve();
+    if (!ListState.isLoading(notifier.state)) return resolve();
     const stop = notifier.subscribe(() => {
-      if (notifier.state.isLoading) return;
+      if (ListState.isLoading(notifier.state)) return;
       stop();
       resolve();
     });

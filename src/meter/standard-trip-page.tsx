@@ -1,8 +1,8 @@
 // `StandardTrip`, the driver's taxi meter ("Home" tab): duty toggle, trip and waiting buttons,
 // the live figures of the meter service, "Open Maps" for a booked trip, pull-to-refresh.
 import { Briefcase, Navigation, Pause, Play, Power } from 'lucide-react';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { useHolder } from '../common/state';
+import { useEffect, useId, useState } from 'react';
+import { useHolder, useHolderState } from '../common/state';
 import { DUTY_REPORT, asDutyReport, dutyStatusLine, type DutyReport } from '../duty/index';
 import { platform } from '../platform/index';
 import {
@@ -10,6 +10,7 @@ import {
   Dialog,
   DialogDescription,
   DialogTitle,
+  PullIndicator,
   SquareLoadingIndicator,
   useNavigator,
   usePullToRefresh,
@@ -118,10 +119,7 @@ export function StandardTrip() {
   const waitingStateId = useId();
   const [figures, display] = useHolder(meterDisplayProvider);
   const [controller] = useState(() => new StandardTripController(display, screenUi(navigator)));
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useHolderState(controller);
   // The refresh itself keeps the indicator spinning for its 800 ms.
   const pull = usePullToRefresh(() => controller.refresh(), {
     thresholdPx: PULL_TO_REFRESH_PX,
@@ -162,9 +160,7 @@ export function StandardTrip() {
   return (
     <div className={styles.screen} {...pull.handlers}>
       <AppBar title="Tarvelo" screenName="Meter" dark />
-      {pull.refreshing && (
-        <div className={styles.refreshing} role="status" aria-label="Refreshing" />
-      )}
+      <PullIndicator pull={pull} mark="none" refreshing="bar" />
       <main className={styles.body}>
         <div className={styles.dutyToggle} role="group" aria-label="Duty">
           {duty(0, 'OFF DUTY', Power)}
