@@ -5,8 +5,10 @@ import { ArrowLeft, CarFront, Phone, Search, UserCog, Wallet } from 'lucide-reac
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getJson } from '../common/booking';
 import { telLink } from '../common/links';
+import { ListState, copyWith } from '../common/state';
 import {
   AppBarButton,
+  ListBody,
   SquareLoadingIndicator,
   useNavigator,
   useScreenTitle,
@@ -28,19 +30,13 @@ export const FETCH_ALL_PATH = '/Admin/fetchall/';
 export const SEARCH_HINT = 'Name, phone, auto or ID';
 const FETCH_TIMEOUT_MS = 30_000;
 
-interface SearchState {
-  allEntries: readonly SearchEntry[];
-  shownEntries: readonly SearchEntry[];
-  loading: boolean;
-  errorMessage: string;
-}
+/** Every entry the load gave, and as the list's items those the query matches. */
+type SearchState = ListState<SearchEntry> & { readonly allEntries: readonly SearchEntry[] };
 
-const initialState: SearchState = {
-  allEntries: [],
-  shownEntries: [],
-  loading: false,
-  errorMessage: '',
-};
+const initialState: SearchState = Object.freeze({
+  ...ListState.initial<SearchEntry>(),
+  allEntries: Object.freeze([]),
+});
 
 function EntryCard(props: { entry: SearchEntry; onEarnings(): void }) {
   const { entry } = props;
@@ -105,10 +101,10 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
   useScreenTitle('Search', field);
 
   const fetchAllData = useCallback(async () => {
-    const update = (changes: Partial<SearchState>) => {
-      if (shown()) setState((last) => ({ ...last, ...changes }));
+    const update = (next: (last: SearchState) => SearchState) => {
+      if (shown()) setState(next);
     };
-    update({ loading: true, errorMessage: '' });
+    update(ListState.loading);
     try {
       const response = await getJson(FETCH_ALL_PATH, {
         headers: { 'Content-Type': 'application/json', 'Accept-Charset': 'UTF-8' },
@@ -116,19 +112,19 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
         ...(adminPhoneNumber === undefined ? {} : { query: { phoneNumber: adminPhoneNumber } }),
       });
       if (response.status !== 200) {
-        update({ loading: false, errorMessage: `Failed to fetch data: ${response.status}` });
+        update((last) => ListState.failed(last, `Failed to fetch data: ${response.status}`));
         return;
       }
       const all = flattenSearchAnswer(response.json());
       const entries = adminPhoneNumber === undefined ? all : entriesOfAdmin(all, adminPhoneNumber);
       // Whatever was typed meanwhile waits for the next change of the field.
-      update({ allEntries: entries, shownEntries: entries, loading: false });
+      update((last) => copyWith(ListState.loaded(last, entries), { allEntries: entries }));
     } catch (error) {
-      update({ loading: false, errorMessage: `Error occurred: ${String(error)}` });
+      update((last) => ListState.failed(last, `Error occurred: ${String(error)}`));
     }
   }, [shown, adminPhoneNumber]);
 
-  const _openEarnings = (entry: SearchEntry) => {
+  const openEarnings = (entry: SearchEntry) => {
     const person = {
       phoneNumber: memberText(entry, 'phoneNumber') ?? '',
       name: memberText(entry, 'name') ?? 'Unknown',
@@ -143,38 +139,15 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
   };
 
   const filterData = (next: string) => {
-    setState((last) => ({ ...last, shownEntries: filterEntries(last.allEntries, next) }));
+    setState((last) => copyWith(last, { items: filterEntries(last.allEntries, next) }));
   };
 
   useEffect(() => {
     void fetchAllData();
   }, [fetchAllData]);
 
-  const listed = !state.loading && state.errorMessage === '';
-  let body;
-  if (state.loading) {
-    body = (
-      <div className={styles.centre}>
-        <SquareLoadingIndicator />
-      </div>
-    );
-  } else if (state.errorMessage !== '') {
-    body = <p className={styles.error}>{state.errorMessage}</p>;
-  } else {
-    body = (
-      <>
-        {state.shownEntries.length === 0 ? (
-          <p className={styles.none}>No results found</p>
-        ) : (
-          <ul className={styles.list} aria-label="Results">
-            {state.shownEntries.map((entry, index) => (
-              <EntryCard key={index} entry={entry} onEarnings={() => _openEarnings(entry)} />
-            ))}
-          </ul>
-        )}
-      </>
-    );
-  }
+  const view = ListState.view(state);
+  const listed = view === 'empty' || view === 'items';
 
   return (
     <div className={styles.screen}>
@@ -202,9 +175,26 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
       <main className={styles.body}>
         {/* Always there, so a change of the count is announced (politely). */}
         <p role="status" className={listed ? styles.count : styles.countEmpty}>
-          {listed ? `Found ${state.shownEntries.length} results` : ''}
+          {listed ? `Found ${state.items.length} results` : ''}
         </p>
-        {body}
+        <ListBody
+          list={state}
+          loading={
+            <div className={styles.centre}>
+              <SquareLoadingIndicator />
+            </div>
+          }
+          failed={(message) => <p className={styles.error}>{message}</p>}
+          empty={<p className={styles.none}>No results found</p>}
+        >
+          {(entries) => (
+            <ul className={styles.list} aria-label="Results">
+              {entries.map((entry, index) => (
+                <EntryCard key={index} entry={entry} onEarnings={() => openEarnings(entry)} />
+              ))}
+            </ul>
+          )}
+        </ListBody>
       </main>
     </div>
   );

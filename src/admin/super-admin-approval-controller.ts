@@ -2,11 +2,11 @@
 // admin's decision on each. Every failure becomes the state's message with the status `error`.
 import { BookingTimeoutError, getJson, postJson, type BookingResponse } from '../common/booking';
 import { asRecord } from '../common/session';
-import { StateHolder, provider } from '../common/state';
+import { ListState, ListStatus, StateHolder, copyWith, provider } from '../common/state';
 import {
   ApprovalFormatError,
-  SuperAdminApprovalState,
   requestsFromAnswer,
+  type SuperAdminApprovalState,
 } from './super-admin-approval-model';
 
 export const PENDING_REQUESTS_PATH = '/Admin/pending-requests/';
@@ -61,26 +61,24 @@ export class SuperAdminApprovalController extends StateHolder<SuperAdminApproval
   readonly requestUpdatePath = REQUEST_UPDATE_PATH;
 
   constructor() {
-    super(new SuperAdminApprovalState());
+    // Made by the screen, which loads it at once: it shows as loading from the start.
+    super(ListState.initial(ListStatus.loading));
   }
 
   async fetchPendingRequests(): Promise<void> {
-    this.emit(this.state.copyWith({ status: 'loading' }));
+    this.emit(ListState.loading(this.state));
     try {
       const response = await exchange(() => getJson(this.pendingRequestsPath, { headers: {} }));
       if (response.status !== 200) {
         this.emit(
-          this.state.copyWith({
-            status: 'error',
-            errorMessage: `Failed to load data. Status code: ${response.status}`,
-          }),
+          ListState.failed(this.state, `Failed to load data. Status code: ${response.status}`),
         );
         return;
       }
       const requests = requestsFromAnswer(response.json());
-      this.emit(this.state.copyWith({ requests, status: 'loaded' }));
+      this.emit(ListState.loaded(this.state, requests));
     } catch (error) {
-      this.emit(this.state.copyWith({ status: 'error', errorMessage: errorText(error) }));
+      this.emit(ListState.failed(this.state, errorText(error)));
     }
   }
 
@@ -91,13 +89,13 @@ export class SuperAdminApprovalController extends StateHolder<SuperAdminApproval
       );
       if (response.status === 200) {
         await this.fetchPendingRequests();
-        this.emit(this.state.copyWith({ errorMessage: `Request ${status} successfully` }));
+        this.emit(copyWith(this.state, { errorMessage: `Request ${status} successfully` }));
         return;
       }
       const message = refusalReason(response) ?? `Failed to ${status} request`;
-      this.emit(this.state.copyWith({ status: 'error', errorMessage: message }));
+      this.emit(ListState.failed(this.state, message));
     } catch (error) {
-      this.emit(this.state.copyWith({ status: 'error', errorMessage: errorText(error) }));
+      this.emit(ListState.failed(this.state, errorText(error)));
     }
   }
 }

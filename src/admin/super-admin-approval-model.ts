@@ -1,14 +1,7 @@
 // The pending requests of new drivers as the booking service reports them, and the immutable
 // state of the approvals screen.
 import { asRecord } from '../common/session';
-
-export type SuperAdminApprovalStatus = 'initial' | 'loading' | 'loaded' | 'error';
-export const SuperAdminApprovalStatus = {
-  initial: 'initial',
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const satisfies Record<SuperAdminApprovalStatus, SuperAdminApprovalStatus>;
+import type { ListState } from '../common/state';
 
 const NOT_GIVEN = 'N/A';
 
@@ -118,25 +111,8 @@ export function requestsFromAnswer(body: unknown): SuperAdminApprovalRequest[] {
   return requests.map((request) => SuperAdminApprovalRequest.fromJson(request));
 }
 
-export class SuperAdminApprovalState {
-  constructor(
-    readonly requests: readonly SuperAdminApprovalRequest[] = [],
-    readonly status: SuperAdminApprovalStatus = 'initial',
-    readonly errorMessage: string | undefined = undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** Keeps `requests` and `status` unless given; the message is always the one given, or none. */
-  copyWith(changes: {
-    requests?: readonly SuperAdminApprovalRequest[];
-    status?: SuperAdminApprovalStatus;
-    errorMessage?: string;
-  }): SuperAdminApprovalState {
-    return new SuperAdminApprovalState(
-      changes.requests ?? this.requests,
-      changes.status ?? this.status,
-      changes.errorMessage,
-    );
-  }
-}
+/**
+ * The pending requests and where their load stands. `errorMessage` also carries the text of a
+ * decision stored ("Request Approved successfully"), told in green while the list loaded.
+ */
+export type SuperAdminApprovalState = ListState<SuperAdminApprovalRequest>;

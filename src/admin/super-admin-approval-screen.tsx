@@ -9,6 +9,7 @@ import {
   Dialog,
   DialogDescription,
   DialogTitle,
+  ListBody,
   showSnackBar,
   SquareLoadingIndicator,
   useNavigator,
@@ -121,7 +122,7 @@ export function SuperAdminApprovalView() {
     }
   }, [state]);
 
-  const _decide = async (request: SuperAdminApprovalRequest, action: Action) => {
+  const decide = async (request: SuperAdminApprovalRequest, action: Action) => {
     const confirmed = await navigator.showDialog<boolean>(<ConfirmDialog action={action} />, {
       barrierDismissible: false,
     });
@@ -139,30 +140,6 @@ export function SuperAdminApprovalView() {
     }
   };
 
-  let body;
-  if (state.status === 'initial' || state.status === 'loading') {
-    body = (
-      <div className={styles.centre}>
-        <SquareLoadingIndicator />
-      </div>
-    );
-  } else if (state.requests.length === 0) {
-    body = <p className={styles.empty}>{NO_PENDING_REQUESTS_TEXT}</p>;
-  } else {
-    body = (
-      <ul className={styles.list} aria-label="Pending requests">
-        {state.requests.map((request, index) => (
-          <RequestCard
-            key={`${request.id}-${request.driverInfo.phoneNumber}-${index}`}
-            request={request}
-            busy={deciding !== null}
-            onDecide={(action) => void _decide(request, action)}
-          />
-        ))}
-      </ul>
-    );
-  }
-
   return (
     <div className={styles.screen}>
       <AppBar
@@ -175,7 +152,31 @@ export function SuperAdminApprovalView() {
           </AppBarButton>
         }
       />
-      <main className={styles.body}>{body}</main>
+      <main className={styles.body}>
+        {/* A failure is told on red; the list stays as it was. */}
+        <ListBody
+          list={state}
+          loading={
+            <div className={styles.centre}>
+              <SquareLoadingIndicator />
+            </div>
+          }
+          empty={<p className={styles.empty}>{NO_PENDING_REQUESTS_TEXT}</p>}
+        >
+          {(requests) => (
+            <ul className={styles.list} aria-label="Pending requests">
+              {requests.map((request, index) => (
+                <RequestCard
+                  key={`${request.id}-${request.driverInfo.phoneNumber}-${index}`}
+                  request={request}
+                  busy={deciding !== null}
+                  onDecide={(action) => void decide(request, action)}
+                />
+              ))}
+            </ul>
+          )}
+        </ListBody>
+      </main>
     </div>
   );
 }
