@@ -12,9 +12,6 @@ export {
   tripRepositoryDeps,
 } from './trip-accept-decline-controller';
 export type { TripAcceptDeclineState } from './trip-accept-decline-controller';
-export {
-  SimpleAcceptDeclinePage,
-  startTripAfterOTP,
-  HOME_CHECK_ROUTE,
-} from './simple-accept-decline-page';
+export { SimpleAcceptDeclinePage, HOME_CHECK_ROUTE } from './simple-accept-decline-page';
+export { startTripAfterOTP } from './trip-start';
 export type { SimpleAcceptDeclinePageProps } from './simple-accept-decline-page';

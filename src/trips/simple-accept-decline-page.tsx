@@ -1,28 +1,25 @@
 // The accepted-trip screen: follows one booked trip from the offer to the meter start, showing
 // what the booking service reports (the trip status holder) and acting through the trip
-// response controller, whose busy flag disables the controls and lays the loading layer on top.
+// response controller, whose flows run each answer and whose busy flag disables the controls and
+// lays the busy layer on top.
 import { useEffect, useRef, useState } from 'react';
-import { Ban, Car, Check, Clock, MapPin, Map as MapIcon, Phone, User, X } from 'lucide-react';
-import { BoolPrefs, IntPrefs, TextPrefs } from '../common/device-keys';
-import { directionsLink, directionsTarget, telLink } from '../common/links';
-import { getCurrentAddress, playAudioAsset } from '../common/session';
-import { ProviderScope, useContainer, useHolder } from '../common/state';
+import { ProviderScope, useContainer, useHolder, type AsyncValue } from '../common/state';
+import { useAppScreens, useNavigator, useShown } from '../common/ui';
+import { closeOfferWindow, tripControllerProvider, type TripStatusResponse } from '../duty';
 import {
-  OtpField,
-  ScreenHeading,
-  SquareLoadingIndicator,
-  showToastMessage,
-  useAppScreens,
-  useNavigator,
-} from '../common/ui';
-import { closeOfferWindow, tripControllerProvider } from '../duty';
-import { backgroundServiceManager, dropMeterCheckpoint } from '../meter';
-import { platform } from '../platform';
-import { clockText, emptyShownTrip, panelsFor, takeFromAnswer } from './accepted-trip-view';
+  BusyLayer,
+  CustomerCard,
+  TripDetailsCard,
+  TripHeader,
+  TripStagePanel,
+} from './accepted-trip-parts';
+import { emptyShownTrip, panelsFor, takeFromAnswer, type ShownTrip } from './accepted-trip-view';
 import { CancelTripDialog } from './cancel-trip-dialog';
-import { tripAcceptDeclineControllerProvider } from './trip-accept-decline-controller';
+import {
+  tripAcceptDeclineControllerProvider,
+  type AcceptedTripScreen,
+} from './trip-accept-decline-controller';
 import { TripModel } from './trip-model';
-import { NOT_REACHED_TEXT } from './trip-repository';
 import styles from './simple-accept-decline-page.module.css';
 
 export interface SimpleAcceptDeclinePageProps {
@@ -31,59 +28,34 @@ export interface SimpleAcceptDeclinePageProps {
   destinationAddress: string;
 }
 
-export const CLOCK_REDRAW_MS = 60_000;
 export const HOME_CHECK_ROUTE = 'HomePageCheck';
+/** The controller is handed the screen's trip after the first frame. */
+const AFTER_FIRST_FRAME_MS = 0;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const redToast = (text: string) =>
-  showToastMessage(text, { position: 'bottom', background: 'red', duration: 'short' });
-
-/** Starts the meter service for the booked trip and marks the driver busy with it. */
-export async function startTripAfterOTP(): Promise<void> {
-  const log = (error: unknown) =>
-    platform().log.log(`Problem in meter start${error ? `: ${String(error)}` : ''}`);
-  try {
-    // A checkpoint left by a trip that ended in a crash must not be restored into this one.
-    await dropMeterCheckpoint().catch(log);
-    // It takes the runner's one slot, replacing the duty service; not waited for.
-    backgroundServiceManager.initializeService().catch(log);
-    const prefs = await platform().preferences.getInstance();
-    await prefs.setBool(BoolPrefs.isTrip, true);
-    await prefs.setBool(BoolPrefs.isTimer, true);
-    await prefs.setBool(BoolPrefs.isOnDuty, false);
-    // Off duty: the periodic trip check stops fetching.
-    await prefs.setInt(IntPrefs.activeIndex, 0);
-    await prefs.setString(TextPrefs.pickupAddress, await getCurrentAddress());
-    void playAudioAsset('startvoice.mp3');
-  } catch (error) {
-    log(error);
+/**
+ * What the screen shows of the trip: once the controller holds it, each build takes the texts
+ * from the latest answer (a loading state or an answer without trip data keeps what is shown).
+ */
+function useShownTrip(tripStatus: AsyncValue<TripStatusResponse>, initialised: boolean) {
+  const [shown, setShown] = useState(emptyShownTrip);
+  const [taken, setTaken] = useState<typeof tripStatus | null>(null);
+  if (initialised && taken !== tripStatus) {
+    setTaken(tripStatus);
+    if (tripStatus.kind === 'data') {
+      setShown((last) => takeFromAnswer(last, tripStatus.value.tripData));
+    }
   }
+  return [shown, setShown] as const;
 }
 
-export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
-  const container = useContainer();
-  const navigator = useNavigator();
-  const screens = useAppScreens();
-  const [tripStatus] = useHolder(tripControllerProvider);
-  const [{ isLoading: busy }, controller] = useHolder(tripAcceptDeclineControllerProvider);
-  const [initialised, setInitialised] = useState(false);
-  const [shown, setShown] = useState(emptyShownTrip);
-  const [code, setCode] = useState('');
-  const [, setRedraws] = useState(0);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Once the trip is the driver's, every build closes any floating offer window, and so does
-  // leaving the screen then. A pending offer leaves it: the page is always in front of its own
-  // floating window, which would otherwise vanish within seconds of every offer; and an offer
-  // that went elsewhere (declined, not answered in time) is the duty service's to close, once
-  // the window has said so.
+/**
+ * Once the trip is the driver's, every build closes any floating offer window, and so does
+ * leaving the screen then. A pending offer leaves it: the page is always in front of its own
+ * floating window, which would otherwise vanish within seconds of every offer; and an offer
+ * that went elsewhere (declined, not answered in time) is the duty service's to close, once the
+ * window has said so.
+ */
+function useOfferWindowClosedOnceAnswered(shown: ShownTrip) {
   const answered = shown.status === 'Accepted' || shown.status === 'Started';
   const answeredNow = useRef(answered);
   useEffect(() => {
@@ -96,110 +68,46 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
     },
     [],
   );
+}
 
-  // _initializeTripData, after the first frame.
+export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const screens = useAppScreens();
+  const isShown = useShown();
+  const [tripStatus] = useHolder(tripControllerProvider);
+  const [{ isLoading: busy }, controller] = useHolder(tripAcceptDeclineControllerProvider);
+  const [initialised, setInitialised] = useState(false);
+  const [shown, setShown] = useShownTrip(tripStatus, initialised);
+  const [code, setCode] = useState('');
+  useOfferWindowClosedOnceAnswered(shown);
+
   useEffect(() => {
     const task = setTimeout(() => {
       controller.setTripData(new TripModel(props.tripId));
-      if (mounted.current) setInitialised(true);
-    }, 0);
+      if (isShown()) setInitialised(true);
+    }, AFTER_FIRST_FRAME_MS);
     return () => clearTimeout(task);
-  }, [controller, props.tripId]);
+  }, [controller, props.tripId, isShown]);
 
-  // Once initialised, each build takes the texts from the latest answer (a loading state or an
-  // answer without trip data keeps what is shown).
-  const [taken, setTaken] = useState<typeof tripStatus | null>(null);
-  if (initialised && taken !== tripStatus) {
-    setTaken(tripStatus);
-    if (tripStatus.kind === 'data')
-      setShown((last) => takeFromAnswer(last, tripStatus.value.tripData));
-  }
-
-  // The clock in the header.
-  useEffect(() => {
-    const timer = setInterval(() => setRedraws((n) => n + 1), CLOCK_REDRAW_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  const homeCheck = () => screens.homeCheck();
-
-  const openMap = async (address: string) => {
-    controller.setLoading(true);
-    try {
-      const fix = await platform().position.getCurrentPosition({ accuracy: 'best' });
-      const opened = await platform().links.launch(
-        directionsLink(fix, directionsTarget(shown.pickupPoint, address)),
-        'externalApplication',
-      );
-      if (!opened) throw new Error('no application opened the link');
-    } catch {
-      platform().log.log('Problem in open map');
-    }
-    controller.setLoading(false);
+  const screen: AcceptedTripScreen = {
+    isShown,
+    leaveForHomeCheck: () =>
+      void navigator.pushAndRemoveUntil(screens.homeCheck(), () => false, {
+        name: HOME_CHECK_ROUTE,
+      }),
+    replaceByHomeCheck: () =>
+      void navigator.pushReplacement(screens.homeCheck(), { name: HOME_CHECK_ROUTE }),
   };
-
-  const callCustomer = async (phone: string) => {
-    if (phone === '' || phone === 'N/A') return;
-    controller.setLoading(true);
-    try {
-      if (!(await platform().links.launch(telLink(phone)))) throw new Error('no dialler');
-    } catch {
-      platform().log.log('call is not working');
-    }
-    controller.setLoading(false);
-  };
-
-  const decline = async () => {
-    closeOfferWindow(); // declined here: the window's offer is answered
-    void navigator.pushAndRemoveUntil(homeCheck(), () => false, { name: HOME_CHECK_ROUTE });
-    await delay(10);
-    // The controller outlives this screen, which is gone by now.
-    await controller.declineTrip();
-  };
-
-  const arrived = async () => {
-    const result = await controller.postArrivedLocation();
-    if (result.success && result.status !== 'Not Reached') {
-      // The service counted the arrival: the trip password panel at once, whatever the duty
-      // state (the periodic check that would tell runs only on duty), and the duty service
-      // ends here (the meter service's manager asks).
-      if (mounted.current)
-        setShown((last) => (last.arrival === 'Arrived' ? last : { ...last, arrival: 'Arrived' }));
-      backgroundServiceManager.stopService();
-      return;
-    }
-    // Not counted: the driver reads why, and stays on duty (route reports, later offers).
-    redToast(result.success ? (result.message ?? NOT_REACHED_TEXT) : result.message);
-  };
-
-  const _showCancelConfirmation = async () => {
-    const confirmed = await navigator.showDialog<boolean>(
+  const confirmCancel = () =>
+    navigator.showDialog<boolean>(
       <ProviderScope container={container}>
         <CancelTripDialog />
       </ProviderScope>,
     );
-    if (confirmed !== true) return;
-    const cancelled = await controller.cancelTrip();
-    if (cancelled && mounted.current) {
-      void navigator.pushReplacement(homeCheck(), { name: HOME_CHECK_ROUTE });
-    }
-  };
-
-  const _verifyOtp = async (typed: string) => {
-    if (typed.length !== 4) return;
-    try {
-      if (await controller.verifyOtp(typed)) {
-        await startTripAfterOTP();
-        await delay(300);
-        if (mounted.current) {
-          void navigator.pushReplacement(homeCheck(), { name: HOME_CHECK_ROUTE });
-        }
-        await delay(200);
-      } else {
-        redToast('Invalid OTP');
-      }
-    } catch {
-      redToast('Verification failed');
+  const markArrived = () => {
+    if (isShown()) {
+      setShown((last) => (last.arrival === 'Arrived' ? last : { ...last, arrival: 'Arrived' }));
     }
   };
 
@@ -212,143 +120,48 @@ export function SimpleAcceptDeclinePage(props: SimpleAcceptDeclinePageProps) {
       <div className={styles.column} inert={busy}>
         {panels.content && (
           <>
-            <header className={styles.header}>
-              <div className={styles.titleRow}>
-                <ScreenHeading className={styles.title}>
-                  {accepted ? 'Trip Details' : 'New Trip Request'}
-                </ScreenHeading>
-                <span className={styles.clock} aria-label="Time">
-                  <Clock size={16} aria-hidden="true" />
-                  {clockText(new Date())}
-                </span>
-              </div>
-              <div className={styles.subtitleRow}>
-                <p className={styles.subtitle}>
-                  {accepted ? 'You have accepted this trip' : 'New trip is available for you'}
-                </p>
-                {accepted && (
-                  <button
-                    type="button"
-                    className={styles.cancelButton}
-                    disabled={busy}
-                    onClick={() => void _showCancelConfirmation()}
-                  >
-                    <Ban size={16} aria-hidden="true" />
-                    Cancel Trip
-                  </button>
-                )}
-              </div>
-            </header>
+            <TripHeader
+              accepted={accepted}
+              busy={busy}
+              onCancel={() => void controller.cancelAndLeave(confirmCancel, screen)}
+            />
             <main className={styles.content}>
-              <section className={styles.card} aria-label="Trip Details">
-                <h2 className={styles.cardTitle}>Trip Details</h2>
-                <hr className={styles.divider} />
-                <div className={styles.place}>
-                  <MapPin className={styles.pickupPin} size={22} aria-label="Pickup" />
-                  <span>{props.pickupAddress}</span>
-                </div>
-                <div className={styles.routeLine} aria-hidden="true" />
-                <div className={styles.place}>
-                  <MapPin className={styles.dropPin} size={22} aria-label="Destination" />
-                  <span>{props.destinationAddress}</span>
-                </div>
-                {accepted && (
-                  <button
-                    type="button"
-                    className={styles.mapButton}
-                    disabled={busy}
-                    onClick={() => void openMap(props.pickupAddress)}
-                  >
-                    <MapIcon size={18} aria-hidden="true" />
-                    Open in Maps
-                  </button>
-                )}
-              </section>
+              <TripDetailsCard
+                pickupAddress={props.pickupAddress}
+                destinationAddress={props.destinationAddress}
+                accepted={accepted}
+                busy={busy}
+                onOpenMap={() =>
+                  void controller.openDirections(shown.pickupPoint, props.pickupAddress)
+                }
+              />
               {accepted && (
-                <section className={styles.card} aria-label="Customer Information">
-                  <h2 className={styles.cardTitle}>Customer Information</h2>
-                  <hr className={styles.divider} />
-                  <div className={styles.infoRow}>
-                    <User size={20} aria-hidden="true" />
-                    <span className={styles.infoLabel}>Name</span>
-                    <span className={styles.infoValue}>{shown.customerName}</span>
-                  </div>
-                  <div className={styles.infoRow}>
-                    <Phone size={20} aria-hidden="true" />
-                    <span className={styles.infoLabel}>Phone</span>
-                    <span className={styles.infoValue}>{shown.customerPhone}</span>
-                    <button
-                      type="button"
-                      className={styles.callButton}
-                      disabled={busy}
-                      onClick={() => void callCustomer(shown.customerPhone)}
-                    >
-                      <Phone size={16} aria-hidden="true" />
-                      Call
-                    </button>
-                  </div>
-                </section>
+                <CustomerCard
+                  name={shown.customerName}
+                  phone={shown.customerPhone}
+                  busy={busy}
+                  onCall={() => void controller.callCustomer(shown.customerPhone)}
+                />
               )}
             </main>
           </>
         )}
-        <div className={styles.bottom}>
-          {panels.bottom === 'answer' && (
-            <div className={styles.answerRow}>
-              <button
-                type="button"
-                className={styles.declineButton}
-                disabled={busy}
-                onClick={() => void decline()}
-              >
-                <X size={18} aria-hidden="true" />
-                Decline
-              </button>
-              <button
-                type="button"
-                className={styles.acceptButton}
-                disabled={busy}
-                onClick={() => void controller.acceptTrip()}
-              >
-                <Check size={18} aria-hidden="true" />
-                Accept
-              </button>
-            </div>
-          )}
-          {panels.bottom === 'arrived' && (
-            <button
-              type="button"
-              className={styles.arrivedButton}
-              disabled={busy}
-              onClick={() => void arrived()}
-            >
-              <Car size={18} aria-hidden="true" />
-              Arrived
-            </button>
-          )}
-          {panels.bottom === 'password' && (
-            <div className={styles.passwordPanel}>
-              <p className={styles.passwordLabel}>Enter 4-Digit OTP</p>
-              <OtpField
-                label="Enter 4-Digit OTP"
-                length={4}
-                look="light"
-                value={code}
-                disabled={busy}
-                onChange={(typed) => {
-                  setCode(typed);
-                  if (typed.length === 4 && typed !== code) void _verifyOtp(typed);
-                }}
-              />
-            </div>
-          )}
-        </div>
+        <TripStagePanel
+          panel={panels.bottom}
+          busy={busy}
+          onDecline={() => void controller.declineAndLeave(screen)}
+          onAccept={() => void controller.acceptTrip()}
+          onArrived={() => void controller.reportArrival(markArrived)}
+          code={code}
+          onCodeChange={(typed) => {
+            setCode(typed);
+            if (typed.length === 4 && typed !== code) {
+              void controller.verifyAndStartTrip(typed, screen);
+            }
+          }}
+        />
       </div>
-      {busy && (
-        <div className={styles.busyLayer} role="status" aria-label="Busy">
-          <SquareLoadingIndicator />
-        </div>
-      )}
+      {busy && <BusyLayer />}
     </div>
   );
 }
