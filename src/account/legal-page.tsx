@@ -69,7 +69,7 @@ export function TermsAndConditionsPage(props: { showDeleteButton: boolean }) {
   const navigator = useNavigator();
   const [deleting, setDeleting] = useState(false);
 
-  const _confirmDeletion = async () => {
+  const confirmDeletion = async () => {
     const confirmed = await navigator.showDialog<boolean>(<AccountDeletionDialog />);
     if (confirmed !== true) return;
     // While the request runs the button waits; after a failure it can be pressed again.
@@ -99,7 +99,7 @@ export function TermsAndConditionsPage(props: { showDeleteButton: boolean }) {
             className={styles.deleteAccount}
             disabled={deleting}
             aria-busy={deleting}
-            onClick={() => void _confirmDeletion()}
+            onClick={() => void confirmDeletion()}
           >
             Delete Account
           </button>

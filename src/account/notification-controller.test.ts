@@ -45,9 +45,7 @@ describe('loading the list', () => {
 
     expect(list.state.status).not.toBe('loading');
     expect(list.state.errorMessage).toBeUndefined();
-    expect(
-      list.state.items.map(({ title, body, read }) => ({ title, body, read })),
-    ).toEqual([
+    expect(list.state.items.map(({ title, body, read }) => ({ title, body, read }))).toEqual([
       { title: 'Offer 😀', body: 'Rides from ₹30', read: false },
       { title: 'Sent 23 hours before', body: 'kept', read: false },
     ]);

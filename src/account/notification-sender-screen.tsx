@@ -72,7 +72,7 @@ export function NotificationSenderView() {
   const messageId = useId();
 
   /** Asks first: the notification goes to every customer. */
-  const _send = async () => {
+  const confirmAndSend = async () => {
     if (controller.isFormValid) {
       const confirmed = await navigator.showDialog<boolean>(
         <AlertDialog
@@ -163,7 +163,7 @@ export function NotificationSenderView() {
           className={styles.send}
           disabled={state.isLoading}
           aria-label={state.isLoading ? 'Sending' : undefined}
-          onClick={() => void _send()}
+          onClick={() => void confirmAndSend()}
         >
           {state.isLoading ? (
             <span className={styles.progress} role="progressbar" aria-label="Sending" />

@@ -93,13 +93,13 @@ export function ProfilePage() {
   const role = usePanelRole(model, check);
   const panel = role === null ? undefined : panelLabels[role];
 
-  const _showPictureOptions = async () => {
+  const showPictureOptions = async () => {
     const option = await navigator.showDialog<PictureOption>(<PictureOptionsSheet />);
     if (option === 'camera' || option === 'gallery') await controller.pickImage(option);
     else if (option === 'delete') await controller.deleteImage();
   };
 
-  const _openPanel = () => {
+  const openPanel = () => {
     void navigator.push(role === 'superadmin' ? screens.viewAdmins() : screens.viewDrivers());
   };
 
@@ -112,7 +112,7 @@ export function ProfilePage() {
             type="button"
             className={styles.picture}
             aria-label="Change profile picture"
-            onClick={() => void _showPictureOptions()}
+            onClick={() => void showPictureOptions()}
           >
             <Picture model={model} version={controller.pictureVersion} />
           </button>
@@ -124,7 +124,7 @@ export function ProfilePage() {
         </div>
         <div className={styles.gap} />
         {panel && (
-          <button type="button" className={styles.panel} onClick={_openPanel}>
+          <button type="button" className={styles.panel} onClick={openPanel}>
             <UserCog aria-hidden size={22} />
             {panel}
           </button>

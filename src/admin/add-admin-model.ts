@@ -53,14 +53,14 @@ export enum AdminOperationState {
 type StateChanges = Partial<
   Pick<
     AdminControllerState,
-    'admin' | 'state' | 'errorMessage' | 'isPhoneNumberValid' | 'isFormValid'
+    'admin' | 'status' | 'errorMessage' | 'isPhoneNumberValid' | 'isFormValid'
   >
 >;
 
 export class AdminControllerState {
   private constructor(
     readonly admin: Admin,
-    readonly state: AdminOperationState,
+    readonly status: AdminOperationState,
     readonly errorMessage: string | undefined,
     readonly isPhoneNumberValid: boolean,
     readonly isFormValid: boolean,
@@ -82,7 +82,7 @@ export class AdminControllerState {
   copyWith(changes: StateChanges): AdminControllerState {
     return new AdminControllerState(
       changes.admin ?? this.admin,
-      changes.state ?? this.state,
+      changes.status ?? this.status,
       changes.errorMessage,
       changes.isPhoneNumberValid ?? this.isPhoneNumberValid,
       changes.isFormValid ?? this.isFormValid,

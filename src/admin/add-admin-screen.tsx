@@ -22,7 +22,7 @@ export function AddAdminScreen() {
   const shown = useShown();
   const { admin } = state;
 
-  const _submit = async () => {
+  const submitAdmin = async () => {
     const added = await controller.addAdmin();
     // A form left while it was submitting replaces nothing and tells nothing.
     if (!shown()) return;
@@ -79,13 +79,13 @@ export function AddAdminScreen() {
       title={ADD_ADMIN_TITLE}
       titleSize="normal"
       onBack={() => navigator.pop()}
-      loading={state.state === AdminOperationState.loading}
+      loading={state.status === AdminOperationState.loading}
       submit={
         <SubmitButton
           label="Add Admin"
           radius="10px"
           disabled={!state.isFormValid}
-          onPress={() => void _submit()}
+          onPress={() => void submitAdmin()}
         />
       }
     >

@@ -10,7 +10,7 @@ export function AddDriverScreen() {
   const navigator = useNavigator();
   const { driver } = state;
 
-  const _submit = async () => {
+  const submitDriver = async () => {
     const result = await controller.addDriver();
     if (result.state === 'success') {
       showSnackBar(result.message, { background: 'green', durationMs: 2000 });
@@ -29,7 +29,7 @@ export function AddDriverScreen() {
       // Back to the driver list it was opened from, which reloads and shows the drivers added.
       onBack={() => navigator.pop()}
       loading={state.validationState === 'loading'}
-      submit={<SubmitButton label="Add Driver" radius="20px" onPress={() => void _submit()} />}
+      submit={<SubmitButton label="Add Driver" radius="20px" onPress={() => void submitDriver()} />}
     >
       <DriverFields driver={driver} controller={controller} />
     </PersonForm>

@@ -63,7 +63,7 @@ describe('submitting', () => {
     const server = await servers.seeded();
     const controller = filledIn();
     expect(await controller.addAdmin()).toBe(true);
-    expect(controller.state.state).toBe(AdminOperationState.initial);
+    expect(controller.state.status).toBe(AdminOperationState.initial);
     expect(controller.state.admin.name).toBe('');
     expect(controller.state.isFormValid).toBe(false);
     const row = server.app.db
@@ -89,7 +89,7 @@ describe('submitting', () => {
     }));
     const controller = filledIn(ADMIN_A.slice(3));
     expect(await controller.addAdmin()).toBe(false);
-    expect(controller.state.state).toBe(AdminOperationState.error);
+    expect(controller.state.status).toBe(AdminOperationState.error);
     expect(controller.state.errorMessage).toBe('Phone number is already associated with an admin');
     expect(controller.state.admin.phoneNumber).toBe(ADMIN_A.slice(3));
     expect(scripted.requests.map((r) => r.method)).toEqual(['GET']);
@@ -138,7 +138,7 @@ describe('submitting', () => {
     if (!reset) setDefaultPictureSource(() => Promise.reject(new Error('no picture')));
     const controller = filledIn();
     expect(await controller.addAdmin()).toBe(false);
-    expect(controller.state.state).toBe(AdminOperationState.error);
+    expect(controller.state.status).toBe(AdminOperationState.error);
     expect(controller.state.errorMessage).toMatch(message);
   });
 });

@@ -53,14 +53,14 @@ export class AdminController extends StateHolder<AdminControllerState> {
   }
 
   private fail(errorMessage: string): false {
-    this.emit(this.state.copyWith({ state: AdminOperationState.error, errorMessage }));
+    this.emit(this.state.copyWith({ status: AdminOperationState.error, errorMessage }));
     return false;
   }
 
   /** Checks and submits the form; true when the service took the new admin. */
   async addAdmin(): Promise<boolean> {
     if (!this.state.isFormValid) return this.fail('Please fill in all fields correctly');
-    this.emit(this.state.copyWith({ state: AdminOperationState.loading }));
+    this.emit(this.state.copyWith({ status: AdminOperationState.loading }));
     const typed = this.state.admin;
     try {
       if (await this.checkExistingAdmin(typed.phoneNumber)) {
@@ -74,7 +74,7 @@ export class AdminController extends StateHolder<AdminControllerState> {
       });
       const response = await postJson(ADD_ADMIN_PATH, admin.toJson());
       if (response.status !== 200) return this.fail(`Failed to post data: ${response.status}`);
-      this.emit(this.state.copyWith({ state: AdminOperationState.success }));
+      this.emit(this.state.copyWith({ status: AdminOperationState.success }));
       this.resetForm();
       return true;
     } catch (error) {

@@ -24,7 +24,7 @@ export function SuperAdminDriverEditDialog(props: {
   const { close } = useRoute();
   const { driver } = props;
 
-  const _save = async ([driverName = '', autoNumber = '', driverId = '']: string[]) => {
+  const saveDriver = async ([driverName = '', autoNumber = '', driverId = '']: string[]) => {
     const saved = await props.onSave({ driverName, autoNumber, driverId });
     if (saved && props.shown()) {
       showSnackBar('Driver details updated successfully', {
@@ -44,7 +44,7 @@ export function SuperAdminDriverEditDialog(props: {
         { label: 'Driver ID', value: driver.driverId },
       ]}
       check={([name = '']) => nameProblem(name)}
-      onSave={_save}
+      onSave={saveDriver}
     />
   );
 }

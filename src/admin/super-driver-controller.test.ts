@@ -33,7 +33,7 @@ const complete: Values = {
 describe('checks while typing', () => {
   it('an untouched form shows every field valid but may not be submitted', () => {
     expect(new SuperDriverController(ADMIN_B).state).toMatchObject({
-      state: 'initial',
+      status: 'initial',
       isNameValid: true,
       isDriverIdValid: true,
       isPhoneNumberValid: true,
@@ -71,8 +71,8 @@ describe('an invalid form is refused with its first problem, sending nothing', (
   ])('%o: %s', async (values, message) => {
     const server = await servers.scripted(() => ({ status: 200, body: '{}' }));
     const controller = typed(values);
-    expect(await controller.addDriver()).toEqual({ state: 'error', message });
-    expect(controller.state.state).toBe('error');
+    expect(await controller.addDriver()).toEqual({ status: 'error', message });
+    expect(controller.state.status).toBe('error');
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -82,10 +82,10 @@ describe('adding at the reference service', () => {
     const server = await servers.seeded();
     const controller = typed(complete);
     expect(await controller.addDriver()).toEqual({
-      state: 'success',
+      status: 'success',
       message: 'Driver added successfully',
     });
-    expect(controller.state).toMatchObject({ state: 'initial', isFormValid: false });
+    expect(controller.state).toMatchObject({ status: 'initial', isFormValid: false });
     expect(controller.state.driver).toMatchObject({ name: '', phoneNumber: '', incharge: ADMIN_B });
     expect(personRow(server.app.db, '+919000000077')).toMatchObject({
       role: 'driver',
@@ -100,17 +100,17 @@ describe('adding at the reference service', () => {
     await servers.seeded();
     const controller = typed({ ...complete, phone: '9000000011' });
     expect(await controller.addDriver()).toEqual({
-      state: 'conflict',
+      status: 'conflict',
       message: 'Driver already exists with incharge +919000000002.',
     });
-    expect(controller.state.state).toBe('conflict');
+    expect(controller.state.status).toBe('conflict');
     expect(controller.state.driver.phoneNumber).toBe('9000000011');
   });
 
   it('an admin’s number is refused with the status code', async () => {
     await servers.seeded();
     expect(await typed({ ...complete, phone: '9000000002' }).addDriver()).toEqual({
-      state: 'error',
+      status: 'error',
       message: 'Failed to add driver: 422',
     });
   });
@@ -146,8 +146,8 @@ describe('answers the reference service would not send', () => {
   ])('status %i with %s: %s', async (status, body, state, message) => {
     await servers.scripted(() => ({ status, body }));
     const controller = typed(complete);
-    expect(await controller.addDriver()).toEqual({ state, message });
-    expect(controller.state.state).toBe(state);
+    expect(await controller.addDriver()).toEqual({ status: state, message });
+    expect(controller.state.status).toBe(state);
     expect(controller.state.driver.name).toBe('Kumar Vel');
   });
 

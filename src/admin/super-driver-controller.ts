@@ -13,11 +13,11 @@ import {
 } from './person-fields';
 import { SuperDriverModel, type SuperDriverChanges } from './super-driver-model';
 
-export type SuperDriverState = 'initial' | 'loading' | 'success' | 'conflict' | 'error';
+export type SuperDriverStatus = 'initial' | 'loading' | 'success' | 'conflict' | 'error';
 
 export interface SuperDriverControllerState {
   readonly driver: SuperDriverModel;
-  readonly state: SuperDriverState;
+  readonly status: SuperDriverStatus;
   readonly isNameValid: boolean;
   readonly isDriverIdValid: boolean;
   readonly isPhoneNumberValid: boolean;
@@ -26,7 +26,7 @@ export interface SuperDriverControllerState {
 }
 
 export interface SuperDriverResponse {
-  readonly state: SuperDriverState;
+  readonly status: SuperDriverStatus;
   readonly message: string;
 }
 
@@ -35,7 +35,7 @@ const SUPER_ADDED_MESSAGE = 'Driver added successfully';
 function freshState(incharge: string): SuperDriverControllerState {
   return Object.freeze({
     driver: new SuperDriverModel(incharge),
-    state: 'initial',
+    status: 'initial',
     isNameValid: true,
     isDriverIdValid: true,
     isPhoneNumberValid: true,
@@ -106,29 +106,29 @@ export class SuperDriverController extends StateHolder<SuperDriverControllerStat
 
   async addDriver(): Promise<SuperDriverResponse> {
     if (!this.state.isFormValid) {
-      this.copy({ state: 'error' });
-      return { state: 'error', message: invalidReason(this.state) };
+      this.copy({ status: 'error' });
+      return { status: 'error', message: invalidReason(this.state) };
     }
-    this.copy({ state: 'loading' });
+    this.copy({ status: 'loading' });
     try {
       const driver = this.state.driver.copyWith({ driverProfile: await loadDefaultPicture() });
       const response = await postDriver(driver.toJson());
       // The body is read first, whatever the status: one that is not JSON is a failure.
       const body = response.json();
       if (response.status === 200) {
-        this.copy({ state: 'success' });
+        this.copy({ status: 'success' });
         this.resetForm();
-        return { state: 'success', message: SUPER_ADDED_MESSAGE };
+        return { status: 'success', message: SUPER_ADDED_MESSAGE };
       }
       if (response.status === 409) {
-        this.copy({ state: 'conflict' });
-        return { state: 'conflict', message: existingDriverOf(body).message };
+        this.copy({ status: 'conflict' });
+        return { status: 'conflict', message: existingDriverOf(body).message };
       }
-      this.copy({ state: 'error' });
-      return { state: 'error', message: `Failed to add driver: ${response.status}` };
+      this.copy({ status: 'error' });
+      return { status: 'error', message: `Failed to add driver: ${response.status}` };
     } catch (error) {
-      this.copy({ state: 'error' });
-      return { state: 'error', message: `Error adding driver: ${String(error)}` };
+      this.copy({ status: 'error' });
+      return { status: 'error', message: `Error adding driver: ${String(error)}` };
     }
   }
 

@@ -16,9 +16,9 @@ export function SuperDriver(props: { phoneNumber: string }) {
   const { route } = useRoute();
   const { driver } = state;
 
-  const _submit = async () => {
+  const submitDriver = async () => {
     const result = await controller.addDriver();
-    if (result.state === 'success') {
+    if (result.status === 'success') {
       showSnackBar(result.message, { background: 'green', durationMs: 2000 });
       // Only while the form is still the screen shown: it may have been closed meanwhile.
       if (route && navigator.routes.at(-1)?.key === route.key) {
@@ -28,7 +28,7 @@ export function SuperDriver(props: { phoneNumber: string }) {
     } else {
       showSnackBar(result.message, {
         background: 'red',
-        durationMs: result.state === 'conflict' ? 5000 : 2000,
+        durationMs: result.status === 'conflict' ? 5000 : 2000,
       });
     }
   };
@@ -38,13 +38,13 @@ export function SuperDriver(props: { phoneNumber: string }) {
       title={<TamilProductName />}
       screenName="Add Driver"
       onBack={() => void navigator.pop()}
-      loading={state.state === 'loading'}
+      loading={state.status === 'loading'}
       submit={
         <SubmitButton
           label="Add Driver"
           radius="2vh"
           disabled={!state.isFormValid}
-          onPress={() => void _submit()}
+          onPress={() => void submitDriver()}
         />
       }
     >

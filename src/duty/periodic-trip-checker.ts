@@ -39,8 +39,8 @@ export class PeriodicTripChecker extends StateHolder<null> {
     try {
       if (this.disposedChecker) return;
       const prefs = await platform().preferences.getInstance();
-      const activeIndex = prefs.getInt(IntPrefs.activeIndex) ?? 0;
-      if (activeIndex !== 0 && !this.disposedChecker) {
+      const dutyButton = prefs.getInt(IntPrefs.activeIndex) ?? 0;
+      if (dutyButton !== 0 && !this.disposedChecker) {
         await this.container.read(tripControllerProvider).fetchTripStatus();
       }
     } catch {

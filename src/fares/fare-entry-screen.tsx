@@ -83,7 +83,7 @@ export function FareEntryScreen() {
     };
   }, []);
 
-  const _saveFareDetails = async () => {
+  const saveFareDetails = async () => {
     setChecked(true);
     const document = fareDocument(texts);
     if (!document) {
@@ -130,7 +130,7 @@ export function FareEntryScreen() {
           className={styles.form}
           onSubmit={(event) => {
             event.preventDefault();
-            void _saveFareDetails();
+            void saveFareDetails();
           }}
         >
           {FARE_FIELDS.map(({ name, label }) => {

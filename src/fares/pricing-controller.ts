@@ -46,7 +46,7 @@ export class PricingController extends StateHolder<PricingModel> {
       clearInterval(this.revealTimer);
       this.unsubscribe?.();
     });
-    void this._initializeData();
+    void this.initializeData();
   }
 
   private update(changes: Parameters<typeof copyPricing>[1]): void {
@@ -57,12 +57,12 @@ export class PricingController extends StateHolder<PricingModel> {
     this.update({ isMorningSelected: isMorning });
   }
 
-  private async _initializeData(): Promise<void> {
+  private async initializeData(): Promise<void> {
     try {
-      await this._fetchPhoneNumber();
-      await this._checkIfSuperAdmin();
+      await this.fetchPhoneNumber();
+      await this.checkIfSuperAdmin();
       this.update({ isAdminCheckComplete: true });
-      this._showContainersSequentially();
+      this.showContainersSequentially();
       await this.fetchFareDetails();
       this.update({ isInitialized: true, isLoading: false });
     } catch {
@@ -70,7 +70,7 @@ export class PricingController extends StateHolder<PricingModel> {
     }
   }
 
-  private async _fetchPhoneNumber(): Promise<void> {
+  private async fetchPhoneNumber(): Promise<void> {
     try {
       const phoneNumber = await platform().secureStore.read(SecureKeys.phoneNumber);
       if (phoneNumber) this.update({ phoneNumber });
@@ -79,7 +79,7 @@ export class PricingController extends StateHolder<PricingModel> {
     }
   }
 
-  private async _checkIfSuperAdmin(): Promise<void> {
+  private async checkIfSuperAdmin(): Promise<void> {
     const { phoneNumber } = this.state;
     if (phoneNumber === '') return;
     try {
@@ -98,7 +98,7 @@ export class PricingController extends StateHolder<PricingModel> {
   }
 
   /** One more panel every 100 ms, day first and km fare last; then the timer stops. */
-  private _showContainersSequentially(): void {
+  private showContainersSequentially(): void {
     clearInterval(this.revealTimer);
     this.revealTimer = setInterval(() => {
       const next = REVEAL_ORDER.find((flag) => !this.state[flag]);

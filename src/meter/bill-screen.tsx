@@ -55,7 +55,7 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
 
   useEffect(() => {
     let shown = true;
-    const _loadData = async () => {
+    const loadBill = async () => {
       try {
         await fetchUserName();
       } catch {
@@ -64,7 +64,7 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
       await playAudioAndSpeakFare(record, () => shown);
       if (shown) setLoaded(true);
     };
-    void _loadData();
+    void loadBill();
     return () => {
       shown = false;
       void platform()
@@ -90,7 +90,7 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
     [isLoaded, record, billNumber],
   );
 
-  const _downloadImage = async () => {
+  const downloadImage = async () => {
     try {
       const gallery = platform().gallery;
       if (!(await gallery.hasPermission())) {
@@ -107,7 +107,7 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
     }
   };
 
-  const _shareImage = async () => {
+  const shareImage = async () => {
     try {
       const bytes = await captureCard(card.current);
       if (!bytes) return;
@@ -152,11 +152,11 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
           <div className={styles.gap} />
           <BillCard ref={card} content={content} variant="screen" />
           <div className={styles.actions}>
-            <button type="button" className={styles.action} onClick={() => void _shareImage()}>
+            <button type="button" className={styles.action} onClick={() => void shareImage()}>
               <Share2 aria-hidden size={20} />
               Share
             </button>
-            <button type="button" className={styles.action} onClick={() => void _downloadImage()}>
+            <button type="button" className={styles.action} onClick={() => void downloadImage()}>
               <Download aria-hidden size={20} />
               Download
             </button>

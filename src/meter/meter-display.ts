@@ -73,7 +73,7 @@ export class MeterDisplayNotifier extends StateHolder<MeterDisplayState> {
   }
 
   /**
-   * `_updateUIData`: takes every figure of one "updateUI" map, or none of them when one is not
+   * Takes every figure of one "updateUI" map, or none of them when one is not
    * a number text (the error is thrown for the caller to log).
    */
   apply(update: Record<string, unknown>): void {

@@ -12,7 +12,7 @@ export const OFF_DUTY_ATTEMPTS = 3;
 
 const log = (line: string) => platform().log.log(line);
 
-/** `stopLocationUpdates`: tells the service the driver is off duty; up to three attempts. */
+/** Tells the service the driver is off duty; up to three attempts. */
 export async function stopLocationUpdates(): Promise<boolean> {
   for (let attempt = 1; attempt <= OFF_DUTY_ATTEMPTS; attempt += 1) {
     try {
@@ -53,7 +53,7 @@ export function destinationOf(answer: Record<string, unknown> | null): string | 
   return address;
 }
 
-/** `openMapWithDestination`: directions from here to the booked trip's drop point. */
+/** Opens directions from here to the booked trip's drop point. */
 export async function openMapWithDestination(): Promise<void> {
   try {
     const preferences = await platform().preferences.getInstance();

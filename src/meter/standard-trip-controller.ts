@@ -41,8 +41,8 @@ export interface StandardTripState {
   /** Waiting counting is switched on. */
   readonly isTimer: boolean;
   readonly isTrip: boolean;
-  /** 0 off duty, 1 on duty. */
-  readonly activeIndex: number;
+  /** The duty button chosen, as the "activeIndex" preference stores it: 0 off duty, 1 on duty. */
+  readonly dutyButton: number;
   readonly isLoading: boolean;
   readonly pickupAddress: string | null;
   readonly dropAddress: string | null;
@@ -53,7 +53,7 @@ export interface StandardTripState {
 export const initialStandardTripState: StandardTripState = Object.freeze({
   isTimer: false,
   isTrip: false,
-  activeIndex: 0,
+  dutyButton: 0,
   isLoading: true,
   pickupAddress: null,
   dropAddress: null,
@@ -95,7 +95,7 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     return platform().preferences.getInstance();
   }
 
-  /** `_setupServiceListener`: the meter's figures while the screen is shown. */
+  /** Shows the meter service's figures while the screen is shown; the function returned stops. */
   listen(): () => void {
     return backgroundServiceManager.onUpdate((update) => {
       try {
@@ -108,13 +108,17 @@ export class StandardTripController extends StateHolder<StandardTripState> {
 
   private initialized = false;
 
-  /** `_initializeApp`, in its order; once per screen. */
+  /**
+   * Restores the screen from the device, in this order: the duty button, a running trip (its
+   * meter started again), waiting counting, the addresses and the booked trip; then registers
+   * for push messages. Once per screen.
+   */
   async initializeApp(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
     try {
       const prefs = await this.prefs();
-      this.set({ activeIndex: prefs.getInt(IntPrefs.activeIndex) ?? 0 });
+      this.set({ dutyButton: prefs.getInt(IntPrefs.activeIndex) ?? 0 });
       const isTrip = prefs.getBool(BoolPrefs.isTrip) ?? false;
       this.set({ isTrip });
       if (isTrip) {
@@ -151,7 +155,7 @@ export class StandardTripController extends StateHolder<StandardTripState> {
       return;
     }
     void playAudioAsset('buttonSound.mp3');
-    this.set({ activeIndex: index });
+    this.set({ dutyButton: index });
     try {
       await (await this.prefs()).setInt(IntPrefs.activeIndex, index);
     } catch (error) {
@@ -165,7 +169,7 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     }
   }
 
-  /** `_toggleTrip`. */
+  /** Starts a street trip, or stops the running one once the driver confirms. */
   async toggleTrip(): Promise<void> {
     if (this.state.isTrip) await this.stopTrip();
     else await this.startTrip();
@@ -182,7 +186,7 @@ export class StandardTripController extends StateHolder<StandardTripState> {
       return;
     }
     try {
-      this.set({ isTrip: true, isTimer: true, activeIndex: 0 });
+      this.set({ isTrip: true, isTimer: true, dutyButton: 0 });
       const prefs = await this.prefs();
       await prefs.setInt(IntPrefs.activeIndex, 0);
       await this.storeTripFlags(prefs);
@@ -242,7 +246,7 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     }
   }
 
-  /** `_stopService`. */
+  /** Takes the drop address, stops the meter service and its waiting timer, then bills. */
   private async stopService(prefs: Preferences, meter: DisplayedMeter): Promise<void> {
     const address = await getCurrentAddress();
     await prefs.setString(TextPrefs.dropAddress, address);
@@ -252,7 +256,10 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     void this.stopServiceAndNavigateToBill(meter);
   }
 
-  /** `_stopServiceAndNavigateToBill`: the completion steps in their order. */
+  /**
+   * Completes the trip, in this order: the bill from the figures shown, the meter reset and its
+   * checkpoint dropped, the bill sent, off duty, the bill screen; the addresses go once it closes.
+   */
   async stopServiceAndNavigateToBill(meter: DisplayedMeter): Promise<void> {
     try {
       const record = buildBillRecord({
@@ -281,8 +288,8 @@ export class StandardTripController extends StateHolder<StandardTripState> {
   }
 
   /**
-   * `_resetAddresses`, once the bill is closed; the idle meter then shows no figure of the trip
-   * just billed (a passenger reads the meter, not the bill).
+   * Forgets the trip's addresses once the bill is closed; the idle meter then shows no figure of
+   * the trip just billed (a passenger reads the meter, not the bill).
    */
   private async resetAddresses(): Promise<void> {
     if (!this.state.isTrip) this.display.clear();
@@ -292,7 +299,7 @@ export class StandardTripController extends StateHolder<StandardTripState> {
     this.set({ pickupAddress: null, dropAddress: null });
   }
 
-  /** `_toggleTimer`, only during a trip. */
+  /** Switches waiting counting on or off (manual waiting is its opposite); only during a trip. */
   async toggleTimer(): Promise<void> {
     if (!this.state.isTrip) return;
     const isTimer = !this.state.isTimer;

@@ -142,8 +142,8 @@ export function StandardTrip() {
   }
 
   const duty = (index: number, label: string, Icon: typeof Power) => {
-    const selected = state.activeIndex === index;
-    const fill = state.activeIndex === 1 ? styles.onDuty : styles.offDuty;
+    const selected = state.dutyButton === index;
+    const fill = state.dutyButton === 1 ? styles.onDuty : styles.offDuty;
     return (
       <button
         type="button"
@@ -166,7 +166,7 @@ export function StandardTrip() {
           {duty(0, 'OFF DUTY', Power)}
           {duty(1, 'ON DUTY', Briefcase)}
         </div>
-        {state.activeIndex === 1 && !state.isTrip && <DutyStatusLine />}
+        {state.dutyButton === 1 && !state.isTrip && <DutyStatusLine />}
         <div className={styles.tripRow}>
           <button
             type="button"

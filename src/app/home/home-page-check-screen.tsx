@@ -87,7 +87,7 @@ export function pageFor(answer: TripStatusResponse): Decision | null {
 }
 
 /** Ride clean-up after a trip that is no longer active, by its driver trip status. */
-export async function _checkSharedPreferencesForRide(driverTripStatus: string): Promise<void> {
+export async function cleanUpStoredRide(driverTripStatus: string): Promise<void> {
   try {
     const prefs = await platform().preferences.getInstance();
     if (driverTripStatus === 'Declined') await prefs.remove(TextPrefs.globalTripId);
@@ -169,7 +169,7 @@ export function HomePageCheck() {
     if (!decision) return;
     const driverTripStatus = status.value.tripData?.driverTripStatus;
     if (decision.kind === 'home' && driverTripStatus) {
-      void _checkSharedPreferencesForRide(driverTripStatus);
+      void cleanUpStoredRide(driverTripStatus);
     }
     dispatch(decision);
   }, [status, staleStatus]);
