@@ -35,7 +35,7 @@ import {
 import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { DeleteAdminDialog, EditAdminDialog } from './admin-list-dialogs';
-import { adminListControllerProvider } from './admin-list-controller';
+import { adminListControllerProvider, type AdminListController } from './admin-list-controller';
 import type { AdminListItem, AdminUpdateDetails } from './admin-list-model';
 import { CombinedSearchPage } from './combined-search-page';
 import { DeletedDriverView } from './deleted-driver-screen';
@@ -128,27 +128,61 @@ function usePendingCount(): [number | null, () => void] {
   return [count, load];
 }
 
-export function ViewAdmins() {
-  const [state, controller] = useHolder(adminListControllerProvider);
+/** The buttons to the other administration screens; approvals show how many wait. */
+function AdminHub(props: { pendingCount: number | null; onOpen(screen: ReactNode): void }) {
+  const hubButtons: {
+    label: string;
+    icon: ReactNode;
+    screen: () => ReactNode;
+    count?: number | null;
+  }[] = [
+    { label: 'Add Admin', icon: <UserPlus size={24} />, screen: () => <AddAdminScreen /> },
+    {
+      label: 'Send Notification',
+      icon: <Send size={24} />,
+      screen: () => <NotificationSenderView />,
+    },
+    {
+      label: 'Approval Requests',
+      icon: <BellRing size={24} />,
+      screen: () => <SuperAdminApprovalView />,
+      count: props.pendingCount,
+    },
+    { label: 'Deleted Drivers', icon: <Trash2 size={24} />, screen: () => <DeletedDriverView /> },
+  ];
+
+  return (
+    <div className={styles.hub}>
+      {hubButtons.map((button) => (
+        <button
+          key={button.label}
+          type="button"
+          className={styles.hubButton}
+          onClick={() => props.onOpen(button.screen())}
+        >
+          <span className={styles.hubIcon} aria-hidden="true">
+            {button.icon}
+            {typeof button.count === 'number' && button.count > 0 && (
+              <span className={styles.badge}>{button.count}</span>
+            )}
+          </span>
+          <span className={styles.hubLabel}>{button.label}</span>
+          {typeof button.count === 'number' && (
+            <span className={styles.hiddenText}>{`, ${button.count} pending`}</span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Editing and deleting an admin, each told in a snack bar while the list is shown; a deletion
+ * reloads the list.
+ */
+function useAdminEditing(controller: AdminListController, reload: () => void) {
   const navigator = useNavigator();
   const shown = useShown();
-  const [pendingCount, reloadPendingCount] = usePendingCount();
-  const reload = () => {
-    void controller.fetchAdminList();
-    reloadPendingCount();
-  };
-  const pull = usePullToRefresh(() => controller.fetchAdminList());
-
-  useEffect(() => {
-    void controller.fetchAdminList();
-  }, [controller]);
-
-  /** Opens `screen`; the list is reloaded when it closes. */
-  const openThenReload = async (screen: ReactNode) => {
-    await navigator.push(screen);
-    reload();
-  };
-
   const editAdmin = async (admin: AdminListItem) => {
     // The dialog stays open until the edit is stored; a refusal is told on red above it.
     const save = async (details: AdminUpdateDetails) => {
@@ -185,6 +219,31 @@ export function ViewAdmins() {
     }
   };
 
+  return { editAdmin, deleteAdmin };
+}
+
+export function ViewAdmins() {
+  const [state, controller] = useHolder(adminListControllerProvider);
+  const navigator = useNavigator();
+  const [pendingCount, reloadPendingCount] = usePendingCount();
+  const reload = () => {
+    void controller.fetchAdminList();
+    reloadPendingCount();
+  };
+  const pull = usePullToRefresh(() => controller.fetchAdminList());
+
+  useEffect(() => {
+    void controller.fetchAdminList();
+  }, [controller]);
+
+  /** Opens `screen`; the list is reloaded when it closes. */
+  const openThenReload = async (screen: ReactNode) => {
+    await navigator.push(screen);
+    reload();
+  };
+
+  const { editAdmin, deleteAdmin } = useAdminEditing(controller, reload);
+
   const showActions = async (admin: AdminListItem, card: HTMLElement, at?: PressPoint) => {
     const action = await openRadialMenu(navigator, card, admin.adminName, adminActions, at);
     const { phoneNumber, adminName } = admin;
@@ -204,51 +263,6 @@ export function ViewAdmins() {
       await deleteAdmin(admin);
     }
   };
-
-  const hubButtons: {
-    label: string;
-    icon: ReactNode;
-    screen: () => ReactNode;
-    count?: number | null;
-  }[] = [
-    { label: 'Add Admin', icon: <UserPlus size={24} />, screen: () => <AddAdminScreen /> },
-    {
-      label: 'Send Notification',
-      icon: <Send size={24} />,
-      screen: () => <NotificationSenderView />,
-    },
-    {
-      label: 'Approval Requests',
-      icon: <BellRing size={24} />,
-      screen: () => <SuperAdminApprovalView />,
-      count: pendingCount,
-    },
-    { label: 'Deleted Drivers', icon: <Trash2 size={24} />, screen: () => <DeletedDriverView /> },
-  ];
-
-  const hub = (
-    <div className={styles.hub}>
-      {hubButtons.map((button) => (
-        <button
-          key={button.label}
-          type="button"
-          className={styles.hubButton}
-          onClick={() => void openThenReload(button.screen())}
-        >
-          <span className={styles.hubIcon} aria-hidden="true">
-            {button.icon}
-            {typeof button.count === 'number' && button.count > 0 && (
-              <span className={styles.badge}>{button.count}</span>
-            )}
-          </span>
-          <span className={styles.hubLabel}>{button.label}</span>
-          {typeof button.count === 'number' && (
-            <span className={styles.hiddenText}>{`, ${button.count} pending`}</span>
-          )}
-        </button>
-      ))}
-    </div>
-  );
 
   const body = (
     <ListBody
@@ -270,7 +284,7 @@ export function ViewAdmins() {
             className={styles.pullMark}
             readyClassName={styles.pullReady}
           />
-          {hub}
+          <AdminHub pendingCount={pendingCount} onOpen={(screen) => void openThenReload(screen)} />
           {content}
         </main>
       )}
