@@ -3,7 +3,7 @@
 import { Check, Flag, MapPin, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useHolderState } from '../common/state';
-import { useDialogKeys } from '../common/ui';
+import { IconButton, useDialogKeys } from '../common/ui';
 import type { ReceivePort } from '../platform';
 import { CustomOverlayController } from './custom-overlay-controller';
 import styles from './custom-overlay.module.css';
@@ -79,14 +79,9 @@ export function CustomOverlay(props: { port: ReceivePort }) {
         aria-labelledby={headingId}
         aria-describedby={`${pickupId} ${destinationId}`}
       >
-        <button
-          type="button"
-          className={styles.close}
-          aria-label="Close"
-          onClick={() => controller.closeWindow()}
-        >
+        <IconButton label="Close" className={styles.close} onClick={() => controller.closeWindow()}>
           <X size={20} aria-hidden="true" />
-        </button>
+        </IconButton>
         <header className={styles.band}>
           <span className={styles.logo}>
             <img src={LOGO} alt="Tarvelo" width={45} height={45} />

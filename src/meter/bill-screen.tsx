@@ -3,7 +3,7 @@
 import { ArrowLeft, Download, Share2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fetchUserName, playAudioAsset, session, showToast } from '../common/session';
-import { LoadingBody, ScreenHeading, useRoute } from '../common/ui';
+import { IconButton, LoadingBody, ScreenHeading, useRoute } from '../common/ui';
 import { platform } from '../platform';
 import { BillCard } from './bill-card';
 import { screenCardContent, spokenFare } from './bill-values';
@@ -141,9 +141,9 @@ export function BillScreen(props: { record: BillRecord; billNumber: string }) {
       {announcement}
       <div className={styles.screen}>
         <header className={styles.appBar}>
-          <button type="button" className={styles.back} aria-label="Back" onClick={() => close()}>
+          <IconButton label="Back" className={styles.back} onClick={() => close()}>
             <ArrowLeft aria-hidden size={24} />
-          </button>
+          </IconButton>
           <ScreenHeading screen="Bill" className={styles.title}>
             Tarvelo
           </ScreenHeading>
