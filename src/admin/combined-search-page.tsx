@@ -9,7 +9,7 @@ import { ListState, copyWith } from '../common/state';
 import {
   AppBarButton,
   ListBody,
-  SquareLoadingIndicator,
+  ListLoading,
   useNavigator,
   useScreenTitle,
   useShown,
@@ -179,11 +179,7 @@ export function CombinedSearchPage(props: { adminPhoneNumber?: string }) {
         </p>
         <ListBody
           list={state}
-          loading={
-            <div className={styles.centre}>
-              <SquareLoadingIndicator />
-            </div>
-          }
+          loading={<ListLoading />}
           failed={(message) => <p className={styles.error}>{message}</p>}
           empty={<p className={styles.none}>No results found</p>}
         >

@@ -11,6 +11,7 @@ import {
   DialogTitle,
   IconButton,
   ListBody,
+  ListLoading,
   PullIndicator,
   showSnackBar,
   Spinner,
@@ -232,11 +233,7 @@ export function DeletedDriverView() {
         />
         <ListBody
           list={state}
-          loading={
-            <div className={styles.centre}>
-              <SquareLoadingIndicator />
-            </div>
-          }
+          loading={<ListLoading />}
           failed={(message) => <p className={styles.error}>{message}</p>}
           empty={<p className={styles.empty}>{NO_DELETED_DRIVERS_TEXT}</p>}
         >

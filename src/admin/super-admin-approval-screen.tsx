@@ -10,8 +10,8 @@ import {
   DialogDescription,
   DialogTitle,
   ListBody,
+  ListLoading,
   showSnackBar,
-  SquareLoadingIndicator,
   useNavigator,
   useRoute,
   useShown,
@@ -156,11 +156,7 @@ export function SuperAdminApprovalView() {
         {/* A failure is told on red; the list stays as it was. */}
         <ListBody
           list={state}
-          loading={
-            <div className={styles.centre}>
-              <SquareLoadingIndicator />
-            </div>
-          }
+          loading={<ListLoading />}
           empty={<p className={styles.empty}>{NO_PENDING_REQUESTS_TEXT}</p>}
         >
           {(requests) => (

@@ -39,7 +39,7 @@ export {
   type RouteOptions,
 } from './navigator-controller';
 export { IconButton, type IconButtonProps } from './icon-button';
-export { ListBody, type ListBodyProps } from './list-body';
+export { ListBody, ListLoading, type ListBodyProps } from './list-body';
 export { OtpField, type OtpFieldProps } from './otp-field';
 export { PullIndicator, type PullIndicatorProps } from './pull-indicator';
 export { usePullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pull-to-refresh';

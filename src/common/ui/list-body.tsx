@@ -4,6 +4,8 @@
 // the failure take the whole body, frame and all.
 import type { ReactNode } from 'react';
 import { ListState } from '../state';
+import { SquareLoadingIndicator } from './square-loading-indicator';
+import styles from './list-body.module.css';
 
 export interface ListBodyProps<T> {
   list: ListState<T>;
@@ -31,4 +33,13 @@ export function ListBody<T>(props: ListBodyProps<T>): ReactNode {
   if (view === 'loading' && props.loading !== undefined) return props.loading;
   if (view === 'error' && props.failed) return props.failed(list.errorMessage);
   return frame(list.items.length === 0 ? props.empty : props.children(list.items));
+}
+
+/** The loading indicator of a list that takes the whole body: centred, a third of the way down. */
+export function ListLoading() {
+  return (
+    <div className={styles.loading}>
+      <SquareLoadingIndicator />
+    </div>
+  );
 }
