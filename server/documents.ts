@@ -10,11 +10,6 @@ export interface StoredDocument {
 }
 
 export const COLLECTIONS = ['fares', 'SuperAdmin'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
-
-export function isCollection(name: string): name is CollectionName {
-  return (COLLECTIONS as readonly string[]).includes(name);
-}
 
 export function getCollection(db: Db, collection: string): StoredDocument[] {
   const rows = db

@@ -34,9 +34,6 @@ export const PHONE_SPEED_NOISE: SpeedNoise = {
   random: Math.random,
 };
 
-/** No error at all, for checks of the drive itself. */
-export const EXACT_SPEED: SpeedNoise = { sigma: 0, maxScaleError: 0, random: () => 0.5 };
-
 function normal(random: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 }

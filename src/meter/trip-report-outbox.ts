@@ -4,6 +4,7 @@
 // each with its own trip id and an idempotency key, and one sender at a time (across tabs too)
 // delivers them in order until the service answers 200.
 import { bookingRequest, onSessionStarted, type BookingResponse } from '../common/booking';
+import { randomId } from '../common/random-id';
 import { platform, type OutboxRecord } from '../platform';
 
 export const BILLING_PATH = '/Ride/Billing_details/';
@@ -65,15 +66,6 @@ const defaultDeps: OutboxDeps = {
   timeoutMs: REPORT_TIMEOUT_MS,
 };
 
-/** Random version-4 id; crypto.randomUUID is missing outside secure contexts. */
-export function newId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /** Back-off with equal jitter: half the step fixed, half random; never below Retry-After. */
 export function retryDelayMs(attempts: number, random: number, retryAfterMs?: number): number {
   const step = Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** Math.max(0, attempts - 1));
@@ -118,7 +110,7 @@ export class TripReportOutbox {
 
   /** Writes the trip's reports; resolves once they are on disk. */
   async enqueue(end: TripEnd): Promise<{ billingId: string; completionId?: string }> {
-    const tripKey = newId();
+    const tripKey = randomId();
     const base = {
       tripKey,
       tripId: end.tripId,
@@ -132,10 +124,10 @@ export class TripReportOutbox {
     const reports: TripReport[] = [
       {
         ...base,
-        id: newId(),
+        id: randomId(),
         seq: this.seq++,
         kind: 'billing',
-        idempotencyKey: newId(),
+        idempotencyKey: randomId(),
         body: end.record,
         waitingForBill: false,
       },
@@ -143,10 +135,10 @@ export class TripReportOutbox {
     if (end.completion) {
       reports.push({
         ...base,
-        id: newId(),
+        id: randomId(),
         seq: this.seq++,
         kind: 'completion',
-        idempotencyKey: newId(),
+        idempotencyKey: randomId(),
         body: {
           TripId: end.tripId,
           TripStatus: 'Completed',

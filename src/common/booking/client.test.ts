@@ -5,7 +5,6 @@ import {
   BookingTimeoutError,
   bookingUrl,
   configureBookingClient,
-  failureReason,
   getJson,
   postJson,
 } from './client';
@@ -102,23 +101,6 @@ describe('booking client', () => {
       const { port } = server.address() as AddressInfo;
       configureBookingClient({ baseUrl: `http://127.0.0.1:${port}` });
     }
-  });
-});
-
-describe('failureReason', () => {
-  it.each([
-    [{ message: 'No user' }, 'No user'],
-    [{ error: 'Bad' }, 'Bad'],
-    [{ detail: 'Not found' }, 'Not found'],
-    [
-      { detail: [{ msg: 'name required' }, { msg: 'phone invalid' }] },
-      'name required, phone invalid',
-    ],
-    [{ detail: [{ loc: 1 }] }, null],
-    ['text', null],
-    [null, null],
-  ])('%j gives %j', (body, reason) => {
-    expect(failureReason(body)).toBe(reason);
   });
 });
 

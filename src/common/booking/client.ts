@@ -121,25 +121,3 @@ export function getJson(
 ): Promise<BookingResponse> {
   return bookingRequest({ ...options, method: 'GET', path });
 }
-
-/**
- * The reason a failure body gives in "message", "error" or "detail" (a text, or a list of
- * objects whose "msg" texts are joined), or null.
- */
-export function failureReason(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const record = body as Record<string, unknown>;
-  for (const key of ['message', 'error', 'detail']) {
-    const value = record[key];
-    if (typeof value === 'string') return value;
-    if (Array.isArray(value)) {
-      const messages = value
-        .map((item) =>
-          typeof item === 'object' && item !== null ? (item as { msg?: unknown }).msg : null,
-        )
-        .filter((msg): msg is string => typeof msg === 'string');
-      if (messages.length > 0) return messages.join(', ');
-    }
-  }
-  return null;
-}

@@ -8,6 +8,7 @@ import type {
   ServiceInstance,
   ServiceRunner,
 } from '../ports';
+import { runCleanups } from '../service-cleanups';
 
 type Listeners = Map<string, Set<MessageListener>>;
 
@@ -40,6 +41,7 @@ class InProcessServiceInstance implements ServiceInstance {
     config: ServiceConfig,
     private readonly toScreens: (method: string, args: MessageArgs) => void,
     private readonly onStopped: (instance: InProcessServiceInstance) => void,
+    private readonly log: LogPort | undefined,
   ) {
     this.foreground = config.isForegroundMode;
   }
@@ -69,7 +71,7 @@ class InProcessServiceInstance implements ServiceInstance {
   }
 
   onStop(cleanup: () => void): void {
-    if (this.stopped) cleanup();
+    if (this.stopped) runCleanups([cleanup], this.log);
     else this.cleanups.push(cleanup);
   }
 
@@ -77,7 +79,7 @@ class InProcessServiceInstance implements ServiceInstance {
     if (this.stopped) return;
     this.stopped = true;
     this.listeners.clear();
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    runCleanups(this.cleanups, this.log);
     this.onStopped(this);
   }
 }
@@ -121,6 +123,7 @@ export class InProcessServiceRunner implements ServiceRunner {
       (stopped) => {
         if (this.running === stopped) this.running = null;
       },
+      this.log,
     );
     this.running = instance;
     this.starts.push(config.entry);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostAppLauncher, WebAppLauncher } from './app-launcher';
 import { OVERLAY_FRAME_ATTRIBUTE, OverlayWindowHost, WebOverlayWindow } from './overlay-window';
+import { BroadcastPortRegistry } from './port-registry';
 
 const lines: string[] = [];
 const log = { log: (line: string) => lines.push(line) };
@@ -39,6 +40,22 @@ describe('the floating window hosted by the page', () => {
     expect(opener).toHaveFocus(); // focus is back where the window found it
     page.remove();
     expect(await window.close()).toBe(false);
+  });
+
+  it('works on an origin that is not secure, where crypto.randomUUID is missing', async () => {
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    try {
+      host = new OverlayWindowHost(log, document, new URL('http://192.168.1.5/overlay.html'));
+      const window = new WebOverlayWindow(log);
+      await window.show({ width: 320, height: 520 });
+      expect(frames()).toHaveLength(1);
+      expect(await window.close()).toBe(true);
+      const registry = new BroadcastPortRegistry(log, globalThis.localStorage);
+      registry.openReceivePort().close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('without a page to host it, asking answers no window rather than hanging', async () => {

@@ -1,6 +1,7 @@
 // The floating trip-offer window in the browser. The page hosts it: a visible iframe on
 // overlay.html floating above the page. Any context (the duty service runs in a hidden frame)
 // asks the page's host over a BroadcastChannel, never by reaching into another window.
+import { randomId } from '../../common/random-id';
 import type { LogPort, OverlayShowOptions, OverlayWindow } from '../ports';
 
 export const OVERLAY_CHANNEL = 'tarvelo-overlay-window';
@@ -38,17 +39,17 @@ export class WebOverlayWindow implements OverlayWindow {
   }
 
   async isActive(): Promise<boolean> {
-    return this.ask({ kind: 'isActive', id: crypto.randomUUID() });
+    return this.ask({ kind: 'isActive', id: randomId() });
   }
 
   async show(options: OverlayShowOptions): Promise<void> {
-    const shown = await this.ask({ kind: 'show', id: crypto.randomUUID(), options });
+    const shown = await this.ask({ kind: 'show', id: randomId(), options });
     if (!shown) this.log.log('Overlay window not shown: no page hosts it');
   }
 
   /** Resolves with whether a window was shown before. */
   async close(): Promise<boolean> {
-    return this.ask({ kind: 'close', id: crypto.randomUUID() });
+    return this.ask({ kind: 'close', id: randomId() });
   }
 
   async getPlatformVersion(): Promise<string> {

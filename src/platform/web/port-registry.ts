@@ -1,6 +1,7 @@
 // Named ports between execution contexts of one origin. Each receive port listens on a
 // BroadcastChannel of its own id; the name -> id table lives in localStorage, which every
 // same-origin context reads synchronously, so a lookup anywhere sees the newest registration.
+import { randomId } from '../../common/random-id';
 import type { LogPort, PortRegistry, ReceivePort, SendPort } from '../ports';
 
 /** localStorage key prefix of the name -> port id table, one key per name. */
@@ -51,7 +52,7 @@ export class BroadcastPortRegistry implements PortRegistry {
   ) {}
 
   openReceivePort(): ReceivePort {
-    return new ChannelReceivePort(crypto.randomUUID());
+    return new ChannelReceivePort(randomId());
   }
 
   /** Only ports of this registry (opened or looked up here) can be named across contexts. */

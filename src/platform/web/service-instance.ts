@@ -9,6 +9,7 @@ import type {
   ServiceEntryName,
   ServiceInstance,
 } from '../ports';
+import { runCleanups } from '../service-cleanups';
 import {
   SERVICE_READY,
   addListener,
@@ -81,7 +82,7 @@ export class FrameServiceInstance implements ServiceInstance {
   }
 
   onStop(cleanup: () => void): void {
-    if (this.stopped) cleanup();
+    if (this.stopped) runCleanups([cleanup], this.log);
     else this.cleanups.push(cleanup);
   }
 
@@ -90,13 +91,7 @@ export class FrameServiceInstance implements ServiceInstance {
     if (this.stopped) return;
     this.stopped = true;
     this.listeners.clear();
-    for (const cleanup of this.cleanups.splice(0)) {
-      try {
-        cleanup();
-      } catch (error) {
-        this.log.log(`Service cleanup failed: ${String(error)}`);
-      }
-    }
+    runCleanups(this.cleanups, this.log);
   }
 
   stopSelf(): void {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLog } from '../memory/index';
-import type { ServiceConfig } from '../ports';
+import { InProcessServiceRunner, MemoryLog } from '../memory/index';
+import type { ServiceConfig, ServiceInstance } from '../ports';
+import { FrameServiceInstance } from './service-instance';
 import { SERVICE_PORT, SERVICE_READY } from './service-protocol';
 import { FrameServiceRunner, SERVICE_FRAME_ATTRIBUTE } from './service-runner';
 
@@ -84,5 +85,76 @@ describe('the runner hands its port only to its own frame', () => {
     sayReady(frameWindow);
     expect(handOver).toHaveBeenCalledTimes(1);
     port.close();
+  });
+});
+
+type Started = { service: ServiceInstance; stop(): void; stopped(): Promise<boolean> };
+
+const runners: [string, (log: MemoryLog) => Promise<Started>][] = [
+  [
+    'the in-process runner',
+    async (log) => {
+      let service: ServiceInstance | null = null;
+      const runner = new InProcessServiceRunner({ meter: (s) => void (service = s) }, log);
+      await runner.configure(meter);
+      await Promise.resolve();
+      await Promise.resolve();
+      return {
+        service: service!,
+        stop: () => service!.stopSelf(),
+        stopped: async () => !(await runner.isRunning()),
+      };
+    },
+  ],
+  [
+    'the frame runner',
+    async (log) => {
+      const channel = new MessageChannel();
+      const told: unknown[] = [];
+      channel.port2.onmessage = (event) => told.push(event.data);
+      const service = new FrameServiceInstance(
+        channel.port1,
+        {
+          entry: 'meter',
+          isForegroundMode: true,
+          initialNotificationTitle: 'Tarvelo',
+          initialNotificationContent: 'In Trip',
+        },
+        log,
+      );
+      return {
+        service,
+        stop: () => service.stopSelf(),
+        stopped: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          channel.port2.close();
+          return told.some((m) => (m as { control?: string }).control === 'stopSelf');
+        },
+      };
+    },
+  ],
+];
+
+describe('a clean-up that fails while a service stops', () => {
+  it.each(runners)('is logged, and %s still runs the others and stops', async (_name, start) => {
+    const log = new MemoryLog();
+    const { service, stop, stopped } = await start(log);
+    const ran: string[] = [];
+    service.onStop(() => ran.push('timer'));
+    service.onStop(() => {
+      throw new Error('position stream already closed');
+    });
+    service.onStop(() => ran.push('listener'));
+
+    expect(stop).not.toThrow();
+    expect(ran).toEqual(['timer', 'listener']);
+    expect(log.lines).toEqual(['Service cleanup failed: Error: position stream already closed']);
+    expect(await stopped()).toBe(true);
+
+    // One registered after the stop runs at once, and fails the same way.
+    service.onStop(() => {
+      throw new Error('late');
+    });
+    expect(log.lines).toContain('Service cleanup failed: Error: late');
   });
 });
