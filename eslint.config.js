@@ -19,7 +19,17 @@ const featureBoundary = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'e2e/artifacts-*/**', 'data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'e2e/artifacts-*/**',
+      'data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -50,5 +60,23 @@ export default tseslint.config(
   {
     files: ['src/common/**/*.{ts,tsx}', 'src/platform/memory/**/*.ts', 'src/platform/sim/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', featureBoundary] },
+  },
+  // Test kits live in test-support/ and only tests use them: never the app, the service or a script.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test-support', '**/test-support/*'],
+              message: 'test-support/ is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

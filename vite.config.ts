@@ -13,8 +13,20 @@ const entries = {
   billlab: resolve(import.meta.dirname, 'billlab.html'),
 };
 
+// Test kits (scripted servers, fixtures, the test set-up) are never part of the app.
+const testSupport = resolve(import.meta.dirname, 'test-support');
+const keepTestSupportOut = {
+  name: 'keep-test-support-out',
+  apply: 'build' as const,
+  load(id: string) {
+    if (id.startsWith(`${testSupport}/`)) throw new Error(`${id} is test support, not app code`);
+    return null;
+  },
+};
+
 export default defineConfig({
   plugins: [
+    keepTestSupportOut,
     react(),
     offlineShell(),
     // Brotli and gzip copies beside each text file; the booking service sends the one the
@@ -40,12 +52,13 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
+      'test-support/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
     ],
     // Several service processes on one database: PostgreSQL only (vitest.postgres.config.ts).
     exclude: ['server/store/*.pg.test.ts', '**/node_modules/**'],
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['test-support/setup.ts'],
     restoreMocks: true,
     // Screen and contract tests talk to a real server in-process; a loaded CI machine must not
     // turn a slow run into a failure (speed is measured in the benchmarks).

@@ -6,6 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import { postJson } from '../src/common/booking';
 import { seedDemo } from './seed';
 import { startTestServer, type TestServer } from './test-server';
+import { billRecord } from '../test-support/bill-record';
 
 const DRIVER = '+919000000011';
 const dir = mkdtempSync(join(tmpdir(), 'tarvelo-restart-'));
@@ -67,23 +68,11 @@ it('keeps a started trip, its route and its bill across a restart', async () => 
     Driverlat: 9.918,
     Driverlong: 78.115,
   });
-  const billBody = {
+  const billBody = billRecord(DRIVER, {
     startTime: '15-Jan-2026 10:00 AM',
     endTime: '15-Jan-2026 10:12 AM',
-    pickup: 'Meenakshi Amman Temple',
-    drop_location: 'Periyar Bus Stand',
-    phoneNumber: DRIVER,
-    initialFare: '30.00',
-    distance: '1.20',
-    distanceFare: '0.00',
-    waitingTime: '00:01:00',
-    waitingFare: '2.00',
-    totalFare: '32.00',
-    duration: '12 minutes',
-    peakfare: '0.00',
-    farewithpeak: '32.00',
     rideType: 'Booked',
-  };
+  });
   const headers = { 'Content-Type': 'application/json', 'Idempotency-Key': 'restart-bill' };
   const billed = (await postJson('/Ride/Billing_details/', billBody, { headers })).json() as {
     billNumber: string;
@@ -104,8 +93,8 @@ it('keeps a started trip, its route and its bill across a restart', async () => 
   const completed = await postJson('/Booking/TripCompleted/', {
     TripId: booked.tripId,
     TripStatus: 'Completed',
-    TripFare: '32.00',
-    TripKM: '1.20',
+    TripFare: '65.60',
+    TripKM: '3.20',
     TripDuration: '12 minutes',
     BillNumber: billed.billNumber,
   });

@@ -8,6 +8,7 @@ import { PNG_BASE64 } from '../routes/admin-test-fixtures';
 import { DEMO_TARIFF, seedDemo } from '../seed';
 import type { TripRow } from '../store/trips';
 import { RIGHTS } from './rights';
+import { billRecord } from '../../test-support/bill-record';
 
 const SUPER = '+919000000001';
 const ADMIN = '+919000000002'; // keeps D1, D2 and D3
@@ -96,23 +97,7 @@ function snapshot(app: FastifyInstance): string {
   );
 }
 
-const BILL = {
-  startTime: '15-Jan-2026 9:50 AM',
-  endTime: '15-Jan-2026 10:00 AM',
-  pickup: 'Temple',
-  drop_location: 'Bus stand',
-  phoneNumber: D1,
-  initialFare: '30',
-  distance: '2.0',
-  distanceFare: '9',
-  waitingTime: '00:01:00',
-  waitingFare: '2',
-  totalFare: '41',
-  duration: '00:10:00',
-  peakfare: '0',
-  farewithpeak: '41',
-  rideType: 'Booked',
-};
+const BILL = billRecord(D1, { rideType: 'Booked' });
 
 interface Row {
   /** The rights table's key. */

@@ -6,6 +6,7 @@ import { getJson, postJson } from '../../src/common/booking';
 import { DEFAULT_RETENTION, pruneStep } from '../retention';
 import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
+import { billRecord } from '../../test-support/bill-record';
 import { compiledSources, migrate, type Db } from './index';
 import { migrations } from './migrations';
 import Database from 'better-sqlite3';
@@ -120,23 +121,12 @@ describe('query plans', () => {
     const bill = (await (
       await postJson(
         '/Ride/Billing_details/',
-        {
+        billRecord(OTHER, {
           startTime: '15-Jan-2026 10:00 AM',
           endTime: '15-Jan-2026 10:12 AM',
           pickup: 'Temple',
-          drop_location: 'Anna Nagar',
-          phoneNumber: OTHER,
-          initialFare: '30.00',
-          distance: '3.20',
-          distanceFare: '30.60',
-          waitingTime: '00:02:30',
-          waitingFare: '5.00',
-          totalFare: '65.60',
-          duration: '12 minutes',
-          peakfare: '0.00',
-          farewithpeak: '65.60',
           rideType: 'Booked',
-        },
+        }),
         { headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'bill-1' } },
       )
     ).json()) as { billNumber: string };

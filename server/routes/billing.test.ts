@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
 import { DEFAULT_RETENTION, pruneStep } from '../retention';
 import { addUsers, driver, startTestServer, type TestServer } from '../test-server';
+import { billRecord, type BillRecordBody } from '../../test-support/bill-record';
 
 const A = '+919100000001';
 let server: TestServer;
@@ -11,24 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const bill = (overrides: Record<string, string> = {}) => ({
-  startTime: '5-Mar-2025 3:07 PM',
-  endTime: '5-Mar-2025 3:19 PM',
-  pickup: 'Periyar Bus Stand',
-  drop_location: 'Anna Nagar',
-  phoneNumber: A,
-  initialFare: '30.00',
-  distance: '3.20',
-  distanceFare: '30.60',
-  waitingTime: '00:02:30',
-  waitingFare: '5.00',
-  totalFare: '65.60',
-  duration: '12 minutes',
-  peakfare: '0.00',
-  farewithpeak: '65.60',
-  rideType: 'Instance',
-  ...overrides,
-});
+const bill = (changes: Partial<BillRecordBody> = {}) => billRecord(A, changes);
 const count = async (table: 'bills' | 'idempotency_keys') =>
   Number(
     (

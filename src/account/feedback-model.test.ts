@@ -2,7 +2,7 @@
 // ending as an empty list with a log line.
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { addRatedTrip } from './feedback-fixtures';

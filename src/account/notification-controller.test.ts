@@ -2,7 +2,7 @@
 // window), a scripted server only for answers the reference service would not send.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postJson } from '../common/booking';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { TestServer } from '../../server/test-server';

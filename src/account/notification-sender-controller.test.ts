@@ -2,8 +2,8 @@
 // counting requests, a refused address for a service out of reach.
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../common/booking';
-import { refusedUrl } from '../common/session/http-test-kit';
-import { testServers } from '../common/session/server-fixture';
+import { refusedUrl } from '../../test-support/scripted-server';
+import { testServers } from '../../test-support/test-servers';
 import type { TestServer } from '../../server/test-server';
 import { NotificationSenderController } from './notification-sender-controller';
 

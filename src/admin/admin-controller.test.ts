@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_A } from '../../server/routes/admin-test-fixtures';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { AdminOperationState } from './add-admin-model';
 import { AdminController } from './admin-controller';
 import { setDefaultPictureSource } from './person-fields';

@@ -2,7 +2,7 @@
 // service would not give (odd shapes and statuses).
 import { describe, expect, it } from 'vitest';
 import { ADMIN_A, ADMIN_B } from '../../server/routes/admin-test-fixtures';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { AdminListController } from './admin-list-controller';
 import { ListStatus } from '../common/state';
 import { AdminUpdateDetails } from './admin-list-model';

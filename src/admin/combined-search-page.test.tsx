@@ -5,7 +5,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../common/booking';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
 import { ADMIN_B } from '../../server/routes/admin-test-fixtures';

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_A, ADMIN_B, DRIVER } from '../../server/routes/admin-test-fixtures';
 import { getJson, postJson } from '../common/booking';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../common/booking';
 import { resetSession, session } from '../common/session';
-import { refusedUrl } from '../common/session/http-test-kit';
-import { testServers } from '../common/session/server-fixture';
+import { refusedUrl } from '../../test-support/scripted-server';
+import { testServers } from '../../test-support/test-servers';
 import { ListState, ListStatus } from '../common/state';
 import { DriverListController, type DriverListControllerState } from './driver-list-controller';
 import {

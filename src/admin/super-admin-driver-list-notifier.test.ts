@@ -1,7 +1,7 @@
 // The super admin's driver list holder against the reference service, and against answers the
 // service would not send.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import {
   ADMIN,
   ADMIN_DRIVERS,

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
 import { configureBookingClient } from '../common/booking';
-import { refusedUrl } from '../common/session/http-test-kit';
-import { testServers } from '../common/session/server-fixture';
+import { refusedUrl } from '../../test-support/scripted-server';
+import { testServers } from '../../test-support/test-servers';
 import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
 import { SuperDriverController } from './super-driver-controller';
 

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { personRow } from '../../server/routes/admin-people';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_A, ADMIN_B } from '../../server/routes/admin-test-fixtures';
 import { addUsers, driver, type TestServer } from '../../server/test-server';
 import { FeedbackScreen, NotificationSenderView } from '../account';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';

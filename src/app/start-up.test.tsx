@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SecureKeys } from '../common/device-keys';
-import { trackTransport } from '../common/session/http-test-kit';
+import { trackTransport } from '../../test-support/tracked-transport';
 import { resetSession, session } from '../common/session';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';

@@ -9,7 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { CustomOverlay } from './custom-overlay';
 import { startCustomOverlay } from './custom-overlay-entry';
 import { joinOfferPayload, splitOfferPayload } from './offer-payload';
-import { ScriptedBookingServer } from './scripted-booking-server';
+import { ScriptedServer } from '../../test-support/scripted-server';
 import { TRIP_RESPONSE_PATH } from './trip-response-request';
 
 const offer = {
@@ -63,12 +63,12 @@ describe('offer payload', () => {
   });
 });
 
-let server: ScriptedBookingServer;
+let server: ScriptedServer;
 let memory: MemoryPlatform;
 let port: ReceivePort;
 
 beforeAll(async () => {
-  server = await ScriptedBookingServer.start();
+  server = await ScriptedServer.start();
   configureBookingClient({ baseUrl: server.url });
 });
 afterAll(() => server.close());

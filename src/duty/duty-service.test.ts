@@ -12,7 +12,7 @@ import {
   LocationBackgroundService,
   startDutyService,
 } from './duty-service';
-import { ScriptedBookingServer } from './scripted-booking-server';
+import { ScriptedServer } from '../../test-support/scripted-server';
 import { TRIP_ROUTE_PATH } from '../common/trip-route-report';
 import { TRIP_STATUS_PATH } from './trip-status';
 
@@ -27,13 +27,13 @@ async function untilReal(condition: () => boolean): Promise<void> {
 }
 const offer = { tripId: 'T1', pickup: 'Anna Nagar', dropoff: 'Periyar Bus Stand' };
 
-let server: ScriptedBookingServer;
+let server: ScriptedServer;
 let memory: MemoryPlatform;
 let run: DutyServiceRun | null;
 let payloads: unknown[];
 
 beforeAll(async () => {
-  server = await ScriptedBookingServer.start();
+  server = await ScriptedServer.start();
   configureBookingClient({ baseUrl: server.url });
 });
 afterAll(() => server.close());

@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedServer } from '../../test-support/scripted-server';
 import { configureBookingClient } from '../common/booking';
 import { ProviderContainer } from '../common/state';
 import { installPlatform } from '../platform';
@@ -98,24 +97,19 @@ describe('TripStatusResponse decoding', () => {
 });
 
 // Answers a real service would not send come from a scripted local server.
-let server: Server;
+let server: ScriptedServer;
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 const requests: string[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      requests.push(body);
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-    });
+  server = await ScriptedServer.start((request) => {
+    requests.push(request.body);
+    return answer;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  configureBookingClient({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+  configureBookingClient({ baseUrl: server.url });
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 let memory: MemoryPlatform;
 beforeEach(() => {

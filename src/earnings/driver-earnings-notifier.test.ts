@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addUsers, driver, startTestServer, type TestServer } from '../../server/test-server';
 import { configureBookingClient } from '../common/booking';
-import { refusedUrl } from '../common/session/http-test-kit';
-import { testServers } from '../common/session/server-fixture';
+import { refusedUrl } from '../../test-support/scripted-server';
+import { testServers } from '../../test-support/test-servers';
 import { ListState, ListStatus, ProviderContainer } from '../common/state';
 import { messengerState, resetMessenger } from '../common/ui';
 import { installPlatform } from '../platform';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUsers, driver, startTestServer, type TestServer } from '../../server/test-server';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { resetSession, session } from '../common/session';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';

@@ -1,6 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedServer } from '../../test-support/scripted-server';
 import { configureBookingClient } from '../common/booking/index';
 import { TextPrefs } from '../common/device-keys';
 import { EARTH_RADIUS_M } from '../common/geo';
@@ -329,33 +328,19 @@ describe('meter service: messages', () => {
 });
 
 describe('meter service: trip route reports', () => {
-  let server: Server;
+  let server: ScriptedServer;
   const received: { at: number; path: string; type: string; body: string }[] = [];
   let status = 200;
 
   beforeAll(async () => {
-    server = createServer((request: IncomingMessage, response) => {
-      let body = '';
-      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      request.on('end', () => {
-        received.push({
-          at: Date.now(),
-          path: request.url ?? '',
-          type: request.headers['content-type'] ?? '',
-          body,
-        });
-        response.writeHead(status, { 'Content-Type': 'application/json' }).end('{}');
-      });
+    server = await ScriptedServer.start(({ path, body }, headers) => {
+      received.push({ at: Date.now(), path, type: headers['content-type'] ?? '', body });
+      return { status, body: '{}' };
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    configureBookingClient({ baseUrl: `http://127.0.0.1:${port}` });
+    configureBookingClient({ baseUrl: server.url });
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   beforeEach(() => {
     received.length = 0;

@@ -6,7 +6,7 @@ import { configureBookingClient } from '../common/booking';
 import { BoolPrefs, IntPrefs, SecureKeys, TextPrefs } from '../common/device-keys';
 import { EARTH_RADIUS_M } from '../common/geo';
 import { resetSession, session } from '../common/session';
-import { testServers } from '../common/session/server-fixture';
+import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer, ProviderScope } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';

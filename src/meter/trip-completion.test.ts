@@ -1,7 +1,6 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedServer, type ScriptedAnswer } from '../../test-support/scripted-server';
 import { configureBookingClient } from '../common/booking';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, MemoryDevice, type MemoryPlatform } from '../platform/memory';
@@ -22,7 +21,7 @@ import {
 type Mode = 'ok' | 'reset' | '500' | 'hang' | 'lost' | '429' | '400';
 let mode: Mode = 'ok';
 let failCompletions = false;
-let server: Server;
+let server: ScriptedServer;
 const bills: { key: string; body: Record<string, unknown>; billNumber: number }[] = [];
 const completions: { key: string; body: Record<string, unknown> }[] = [];
 const answers = new Map<string, string>();
@@ -43,50 +42,39 @@ function store(path: string, key: string, body: Record<string, unknown>): string
   return answer;
 }
 
-function reply(
-  res: ServerResponse,
-  status: number,
-  body: string,
-  headers: Record<string, string> = {},
-) {
-  res.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(body);
-}
+const reply = (status: number, body: string, headers?: Record<string, string>): ScriptedAnswer => ({
+  status,
+  body,
+  headers,
+});
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      const key = String(req.headers['idempotency-key'] ?? '');
-      const body = JSON.parse(text) as Record<string, unknown>;
-      if (failCompletions && req.url === '/Booking/TripCompleted/') return reply(res, 500, '{}');
-      switch (mode) {
-        case 'reset':
-          return req.socket.destroy();
-        case 'hang':
-          return;
-        case '500':
-          return reply(res, 500, '{"error":"down"}');
-        case '429':
-          return reply(res, 429, '{}', { 'Retry-After': '1' });
-        case '400':
-          return reply(res, 400, '{"detail":[{"msg":"bad"}]}');
-        case 'lost':
-          store(req.url ?? '', key, body);
-          return req.socket.destroy();
-        case 'ok':
-          return reply(res, 200, store(req.url ?? '', key, body));
-      }
-    });
+  server = await ScriptedServer.start(({ path, body: text }, headers) => {
+    const key = String(headers['idempotency-key'] ?? '');
+    const body = JSON.parse(text) as Record<string, unknown>;
+    if (failCompletions && path === '/Booking/TripCompleted/') return reply(500, '{}');
+    switch (mode) {
+      case 'reset':
+        return { status: 0, body: '', reset: true };
+      case 'hang':
+        return { status: 0, body: '', hang: true };
+      case '500':
+        return reply(500, '{"error":"down"}');
+      case '429':
+        return reply(429, '{}', { 'Retry-After': '1' });
+      case '400':
+        return reply(400, '{"detail":[{"msg":"bad"}]}');
+      case 'lost':
+        store(path, key, body);
+        return { status: 0, body: '', reset: true };
+      case 'ok':
+        return reply(200, store(path, key, body));
+    }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  configureBookingClient({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+  configureBookingClient({ baseUrl: server.url });
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let clock = 0;
 let device: MemoryDevice;

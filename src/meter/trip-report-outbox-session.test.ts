@@ -2,7 +2,8 @@
 // next sign-in delivers it, against the reference service.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { installDeviceSession, storeSessionToken } from '../common/session';
-import { testServers } from '../common/session/server-fixture';
+import { billRecord } from '../../test-support/bill-record';
+import { testServers } from '../../test-support/test-servers';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { TripReportOutbox } from './trip-report-outbox';
@@ -16,23 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => outbox.stop());
 
-const record = {
-  startTime: '15-Jan-2026 9:50 AM',
-  endTime: '15-Jan-2026 10:00 AM',
-  pickup: 'Temple',
-  drop_location: 'Bus stand',
-  phoneNumber: D1,
-  initialFare: '30',
-  distance: '2.0',
-  distanceFare: '9',
-  waitingTime: '00:01:00',
-  waitingFare: '2',
-  totalFare: '41',
-  duration: '00:10:00',
-  peakfare: '0',
-  farewithpeak: '41',
-  rideType: 'Instance',
-};
+const record = billRecord(D1);
 
 it('keeps a bill through a 401 and delivers it once the driver has signed in again', async () => {
   const server = await servers.seeded();

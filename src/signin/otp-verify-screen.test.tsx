@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../common/device-keys';
-import { trackTransport } from '../common/session/http-test-kit';
-import { testServers } from '../common/session/server-fixture';
+import { trackTransport } from '../../test-support/tracked-transport';
+import { testServers } from '../../test-support/test-servers';
 import { resetSession, session } from '../common/session';
 import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';

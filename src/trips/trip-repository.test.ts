@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../../test-support/scripted-server';
 import { configureBookingClient } from '../common/booking';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -12,24 +11,17 @@ interface Seen {
   path: string;
   body: string;
 }
-let server: Server;
+let server: ScriptedServer;
 const seen: Seen[] = [];
 let reply: { status: number; body: string } = { status: 200, body: '{}' };
-let port = 0;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ path: req.url ?? '', body });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(reply.body);
-    });
+  server = await ScriptedServer.start(({ path, body }) => {
+    seen.push({ path, body });
+    return reply;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 let memory: MemoryPlatform;
 let toasts: string[];
@@ -37,7 +29,7 @@ let dutyStarts: number;
 let repository: TripRepository;
 
 beforeEach(() => {
-  configureBookingClient({ baseUrl: `http://127.0.0.1:${port}` });
+  configureBookingClient({ baseUrl: server.url });
   memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
   memory.position.current = {
     latitude: 9.9252,

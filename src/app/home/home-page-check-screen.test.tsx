@@ -2,11 +2,10 @@
 // The home check: which page each trip status leads to, the ride clean-up, push messages in
 // front and "new_trip" wake-ups, and what closing it stops.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../../common/booking';
-import { testServers } from '../../common/session/server-fixture';
+import { ScriptedServer } from '../../../test-support/scripted-server';
+import { testServers } from '../../../test-support/test-servers';
 import { ProviderContainer } from '../../common/state';
 import { renderScreen, stubScreens } from '../../common/ui/testing';
 import { periodicCheckProvider, tripControllerProvider } from '../../duty';
@@ -169,20 +168,15 @@ describe('HomePageCheck chooses the page from the trip status', () => {
     tripStatus = { tripHasActive: 0, tripHistoryHasActive: 1, tripData: trip('Pending') };
     await container.read(tripControllerProvider).fetchTripStatus();
     // The booking service now takes its time to answer.
-    const asked: IncomingMessage[] = [];
-    const silent = createServer((request) => void asked.push(request));
-    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
-    configureBookingClient({
-      baseUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
-    });
+    const silent = await ScriptedServer.start(() => ({ status: 0, body: '', hang: true }));
+    configureBookingClient({ baseUrl: silent.url });
     try {
       showHomeCheck();
-      await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+      await waitFor(() => expect(silent.requests.length).toBeGreaterThan(0));
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       expect(screen.queryByText('New Trip Request')).toBeNull();
     } finally {
-      silent.closeAllConnections();
-      await new Promise((done) => silent.close(done));
+      await silent.close();
     }
   });
 

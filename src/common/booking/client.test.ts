@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../../../test-support/scripted-server';
 import {
   BookingTimeoutError,
   bookingUrl,
@@ -13,35 +13,27 @@ import { authorizedFetch, onSessionRefused, setSessionTokenSource } from './sess
 interface Seen {
   method: string;
   url: string;
-  headers: IncomingMessage['headers'];
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
-let server: Server;
+let server: ScriptedServer;
 const seen: Seen[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      if (req.url?.startsWith('/slow')) return; // never answers
-      res.writeHead(req.url?.startsWith('/missing') ? 404 : 200, {
-        'Content-Type': 'application/json; charset=utf-8',
-      });
-      res.end(JSON.stringify({ message: 'வணக்கம்', echo: body }));
-    });
+  server = await ScriptedServer.start(({ method, path, body }, headers) => {
+    seen.push({ method, url: path, headers, body });
+    return {
+      status: path.startsWith('/missing') ? 404 : 200,
+      body: JSON.stringify({ message: 'வணக்கம்', echo: body }),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      hang: path.startsWith('/slow'), // never answers
+    };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  configureBookingClient({ baseUrl: `http://127.0.0.1:${port}/` });
+  configureBookingClient({ baseUrl: `${server.url}/` });
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const last = () => seen[seen.length - 1]!;
 
@@ -98,8 +90,7 @@ describe('booking client', () => {
     try {
       await expect(postJson('/x', {})).rejects.toThrow();
     } finally {
-      const { port } = server.address() as AddressInfo;
-      configureBookingClient({ baseUrl: `http://127.0.0.1:${port}` });
+      configureBookingClient({ baseUrl: server.url });
     }
   });
 });

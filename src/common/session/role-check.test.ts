@@ -4,8 +4,9 @@ import { configureBookingClient } from '../booking';
 import { TextPrefs } from '../device-keys';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { refusedUrl, trackTransport, type TrackedTransport } from './http-test-kit';
-import { testServers } from './server-fixture';
+import { refusedUrl } from '../../../test-support/scripted-server';
+import { trackTransport, type TrackedTransport } from '../../../test-support/tracked-transport';
+import { testServers } from '../../../test-support/test-servers';
 import { checkUserRole, fetchUserName } from './role-check';
 import { resetSession, session } from './session-values';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postJson } from '../../common/booking';
 import { TextPrefs } from '../../common/device-keys';
-import { testServers } from '../../common/session/server-fixture';
+import { testServers } from '../../../test-support/test-servers';
 import { startTestServer } from '../../../server/test-server';
 import { installPlatform } from '../index';
 import { createMemoryPlatform, type MemoryPlatform } from '../memory';

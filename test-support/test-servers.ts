@@ -1,10 +1,10 @@
 // Test support: the reference service with the demo data, or a scripted server, started per test
 // and closed after it; the booking client points at whichever started last.
 import { afterEach } from 'vitest';
-import { seedDemo } from '../../../server/seed';
-import { startTestServer, type TestServer } from '../../../server/test-server';
-import { configureBookingClient, setSessionTokenSource } from '../booking';
-import { startScriptedServer, type ScriptedAnswer, type ScriptedRequest } from './http-test-kit';
+import { seedDemo } from '../server/seed';
+import { startTestServer, type TestServer } from '../server/test-server';
+import { configureBookingClient, setSessionTokenSource } from '../src/common/booking';
+import { ScriptedServer, type Script } from './scripted-server';
 
 export function testServers() {
   const open: { close(): Promise<void> }[] = [];
@@ -18,8 +18,8 @@ export function testServers() {
       seedDemo(server.app.db, server.app.now());
       return server;
     },
-    async scripted(answer: (request: ScriptedRequest) => ScriptedAnswer) {
-      const server = await startScriptedServer(answer);
+    async scripted(script: Script): Promise<ScriptedServer> {
+      const server = await ScriptedServer.start(script);
       open.push(server);
       configureBookingClient({ baseUrl: server.url });
       setSessionTokenSource(() => null); // a scripted server asks for no session
