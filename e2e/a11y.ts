@@ -182,6 +182,8 @@ class PageWatch {
         const again = await this.violations();
         found = new Map([...found].filter(([key]) => again.has(key)));
       }
+      // What was checked is no screen of the app if the page left it meanwhile (an exit).
+      if (!isAppPage(this.page)) return;
       for (const finding of found.values()) this.report({ screen, ...finding });
       for (const frame of this.page.frames()) {
         const untagged = await frame.evaluate(unmarkedTamil).catch(() => []);
