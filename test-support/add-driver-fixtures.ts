@@ -2,7 +2,7 @@
 // browser would fetch it.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
-import { setDefaultPictureSource } from './person-fields';
+import { setDefaultPictureSource } from '../src/admin/person-fields';
 
 export const PICTURE_FILE = readFileSync('public/assets/driverprofile.png');
 

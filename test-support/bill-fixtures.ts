@@ -1,5 +1,5 @@
 // Test fixtures: a just-stopped trip's bill record and a past ride in the earnings list's form.
-import type { BillRecord } from './trip-completion';
+import type { BillRecord } from '../src/meter/trip-completion';
 
 export const sampleRecord: BillRecord = {
   startTime: '5-Mar-2025 3:07 PM',

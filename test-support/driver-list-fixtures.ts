@@ -1,6 +1,6 @@
 // Test support for the driver lists: the demo admin's drivers, and a transport over the real
 // fetch that records each request and can hold back the answer of one.
-import { configureBookingClient } from '../common/booking';
+import { configureBookingClient } from '../src/common/booking';
 
 export const ADMIN = '+919000000002';
 export const EMPTY_ADMIN = '+919000000003';

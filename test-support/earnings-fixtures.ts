@@ -1,9 +1,10 @@
 // Test support: rides put on the reference service as the meter reports them, and a wait for a
 // notifier's list to arrive.
-import { postJson } from '../common/booking';
-import { ListState } from '../common/state';
-import { formatDateTime } from '../meter';
-import type { DriverEarningsNotifier } from './driver-earnings-notifier';
+import { postJson } from '../src/common/booking';
+import { ListState } from '../src/common/state';
+import { formatDateTime } from '../src/meter';
+import type { DriverEarningsNotifier } from '../src/earnings/driver-earnings-notifier';
+import { billRecord } from './bill-record';
 
 export const DRIVER = '+919100000021';
 export const OTHER_DRIVER = '+919100000022';
@@ -14,24 +15,15 @@ export async function reportBill(
   changes: Record<string, string> = {},
   end: Date = new Date(),
 ): Promise<string> {
-  const response = await postJson('/Ride/Billing_details/', {
-    startTime: formatDateTime(new Date(end.getTime() - 12 * 60_000)),
-    endTime: formatDateTime(end),
-    pickup: 'Periyar Bus Stand',
-    drop_location: 'Anna Nagar',
-    phoneNumber,
-    initialFare: '30.00',
-    distance: '3.20',
-    distanceFare: '30.60',
-    waitingTime: '0:02:30',
-    waitingFare: '5.00',
-    totalFare: '65.60',
-    duration: '12 minutes',
-    peakfare: '0.00',
-    farewithpeak: '65.60',
-    rideType: 'Instance',
-    ...changes,
-  });
+  const response = await postJson(
+    '/Ride/Billing_details/',
+    billRecord(phoneNumber, {
+      startTime: formatDateTime(new Date(end.getTime() - 12 * 60_000)),
+      endTime: formatDateTime(end),
+      waitingTime: '0:02:30',
+      ...changes,
+    }),
+  );
   if (response.status !== 200) throw new Error(`bill refused: ${response.text}`);
   return (response.json() as { billNumber: string }).billNumber;
 }

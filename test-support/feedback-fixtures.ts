@@ -1,6 +1,6 @@
 // Test support: a driver's completed trip in the reference service's database, rated by the
 // customer through the simulator's rating path, as a customer would.
-import type { Db } from '../../server/db/index';
+import type { Db } from '../server/db/index';
 
 export interface RatedTripFacts {
   tripId: string;

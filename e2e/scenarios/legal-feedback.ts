@@ -3,7 +3,7 @@
 // the super admin reading a customer's rating of a trip by one of an admin's drivers.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { addRatedTrip } from '../../src/account/feedback-fixtures';
+import { addRatedTrip } from '../../test-support/feedback-fixtures';
 import { openPanel, SUPER_ADMIN as superAdmin } from '../admin-session';
 import {
   assertFitsWidth,

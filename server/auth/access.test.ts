@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { createSession } from '../db/sessions';
-import { PNG_BASE64 } from '../routes/admin-test-fixtures';
+import { PNG_BASE64 } from '../../test-support/admin-fixtures';
 import { DEMO_TARIFF, seedDemo } from '../seed';
 import type { TripRow } from '../store/trips';
 import { RIGHTS } from './rights';

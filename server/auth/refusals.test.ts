@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { createSession } from '../db/sessions';
-import { PNG_BASE64 } from '../routes/admin-test-fixtures';
+import { PNG_BASE64 } from '../../test-support/admin-fixtures';
 import { DEMO_SUPER_ADMIN, DEMO_TARIFF, seedDemo } from '../seed';
 
 const SUPER = '+919000000001';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
 import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
-import { ADMIN_A as ADMIN, DRIVER, PNG_BASE64 } from './admin-test-fixtures';
+import { ADMIN_A as ADMIN, DRIVER, PNG_BASE64 } from '../../test-support/admin-fixtures';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import {
   DRIVER,
   PENDING_DRIVER as PENDING,
   PNG_BASE64 as PNG,
-} from './admin-test-fixtures';
+} from '../../test-support/admin-fixtures';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,7 +3,12 @@ import { getJson, postJson } from '../../src/common/booking';
 import { findUser } from '../db/users';
 import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
-import { ADMIN_A, ADMIN_B, PNG_BASE64, SUPER_ADMIN as SUPER } from './admin-test-fixtures';
+import {
+  ADMIN_A,
+  ADMIN_B,
+  PNG_BASE64,
+  SUPER_ADMIN as SUPER,
+} from '../../test-support/admin-fixtures';
 
 // The header the admin screens send on their edits.
 const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' };

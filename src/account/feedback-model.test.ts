@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { testServers } from '../../test-support/test-servers';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { addRatedTrip } from './feedback-fixtures';
+import { addRatedTrip } from '../../test-support/feedback-fixtures';
 import { FeedbackLoadError, FeedbackModel, feedbackListFromAnswer } from './feedback-model';
 
 const DRIVER = '+919000000011';

@@ -9,7 +9,7 @@ import { ProviderContainer } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { addRatedTrip } from './feedback-fixtures';
+import { addRatedTrip } from '../../test-support/feedback-fixtures';
 import { feedbackControllerProvider } from './feedback-controller';
 import { FeedbackScreen } from './feedback-screen';
 

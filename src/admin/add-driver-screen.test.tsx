@@ -11,7 +11,7 @@ import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
 import { AddDriverScreen } from './add-driver-screen';
-import { pictureFromAssetFile } from './add-driver-fixtures';
+import { pictureFromAssetFile } from '../../test-support/add-driver-fixtures';
 import { PHONE_REFUSAL } from './person-fields';
 
 const ADMIN = '+919000000002';

@@ -2,7 +2,7 @@
 // against the reference service and scripted answers.
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_A } from '../../server/routes/admin-test-fixtures';
+import { ADMIN_A } from '../../test-support/admin-fixtures';
 import { testServers } from '../../test-support/test-servers';
 import { AdminOperationState } from './add-admin-model';
 import { AdminController } from './admin-controller';

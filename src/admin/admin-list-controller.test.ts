@@ -1,7 +1,7 @@
 // The admin list's holder against the reference service, and against scripted answers the
 // service would not give (odd shapes and statuses).
 import { describe, expect, it } from 'vitest';
-import { ADMIN_A, ADMIN_B } from '../../server/routes/admin-test-fixtures';
+import { ADMIN_A, ADMIN_B } from '../../test-support/admin-fixtures';
 import { testServers } from '../../test-support/test-servers';
 import { AdminListController } from './admin-list-controller';
 import { ListStatus } from '../common/state';

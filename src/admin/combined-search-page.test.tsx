@@ -8,7 +8,7 @@ import { configureBookingClient } from '../common/booking';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { renderScreen } from '../common/ui/testing';
-import { ADMIN_B } from '../../server/routes/admin-test-fixtures';
+import { ADMIN_B } from '../../test-support/admin-fixtures';
 import { installPlatform, platform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { CombinedSearchPage } from './combined-search-page';

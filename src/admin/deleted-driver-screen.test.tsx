@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN_A, ADMIN_B, DRIVER } from '../../server/routes/admin-test-fixtures';
+import { ADMIN_A, ADMIN_B, DRIVER } from '../../test-support/admin-fixtures';
 import { getJson, postJson } from '../common/booking';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';

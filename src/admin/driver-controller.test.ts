@@ -7,7 +7,7 @@ import { resetSession, session } from '../common/session';
 import { refusedUrl } from '../../test-support/scripted-server';
 import { testServers } from '../../test-support/test-servers';
 import { DriverController } from './driver-controller';
-import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
+import { PICTURE_FILE, pictureFromAssetFile } from '../../test-support/add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
 
 const ADMIN = '+919000000002';

@@ -13,7 +13,7 @@ import {
   recordRequests,
   sentTo,
   type RecordingTransport,
-} from './driver-list-fixtures';
+} from '../../test-support/driver-list-fixtures';
 import { DriverListItem } from './driver-list-model';
 
 const servers = testServers();

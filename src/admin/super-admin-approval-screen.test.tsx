@@ -4,7 +4,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PENDING_DRIVER } from '../../server/routes/admin-test-fixtures';
+import { PENDING_DRIVER } from '../../test-support/admin-fixtures';
 import { configureBookingClient, getJson } from '../common/booking';
 import { isEligible, sendRoleCheck } from '../common/session';
 import { refusedUrl } from '../../test-support/scripted-server';

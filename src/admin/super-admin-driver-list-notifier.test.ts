@@ -9,7 +9,7 @@ import {
   recordRequests,
   sentTo,
   type RecordingTransport,
-} from './driver-list-fixtures';
+} from '../../test-support/driver-list-fixtures';
 import { SuperAdminDriver } from './super-admin-driver-list-model';
 import { SuperAdminDriverListNotifier } from './super-admin-driver-list-notifier';
 

@@ -11,7 +11,12 @@ import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { ADMIN, EMPTY_ADMIN, recordRequests, sentTo } from './driver-list-fixtures';
+import {
+  ADMIN,
+  EMPTY_ADMIN,
+  recordRequests,
+  sentTo,
+} from '../../test-support/driver-list-fixtures';
 import { SuperAdminDriverListScreen } from './super-admin-driver-list-screen';
 
 const servers = testServers();

@@ -5,7 +5,7 @@ import { personRow } from '../../server/routes/admin-people';
 import { configureBookingClient } from '../common/booking';
 import { refusedUrl } from '../../test-support/scripted-server';
 import { testServers } from '../../test-support/test-servers';
-import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
+import { PICTURE_FILE, pictureFromAssetFile } from '../../test-support/add-driver-fixtures';
 import { SuperDriverController } from './super-driver-controller';
 
 const ADMIN_B = '+919000000003';

@@ -10,7 +10,7 @@ import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
 import { renderScreen, StubScreen } from '../common/ui/testing';
-import { PICTURE_FILE, pictureFromAssetFile } from './add-driver-fixtures';
+import { PICTURE_FILE, pictureFromAssetFile } from '../../test-support/add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
 import { SuperDriver } from './super-driver-screen';
 

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN_A, ADMIN_B } from '../../server/routes/admin-test-fixtures';
+import { ADMIN_A, ADMIN_B } from '../../test-support/admin-fixtures';
 import { addUsers, driver, type TestServer } from '../../server/test-server';
 import { FeedbackScreen, NotificationSenderView } from '../account';
 import { testServers } from '../../test-support/test-servers';

@@ -15,7 +15,7 @@ import {
   recordRequests,
   sentTo,
   type RecordingTransport,
-} from './driver-list-fixtures';
+} from '../../test-support/driver-list-fixtures';
 import { ViewDrivers } from './view-drivers-screen';
 
 const servers = testServers();

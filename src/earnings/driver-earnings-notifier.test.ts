@@ -12,7 +12,7 @@ import {
   DriverEarningsState,
   driverEarningsProvider,
 } from './driver-earnings-notifier';
-import { DRIVER, OTHER_DRIVER, loaded, reportBill } from './earnings-fixtures';
+import { DRIVER, OTHER_DRIVER, loaded, reportBill } from '../../test-support/earnings-fixtures';
 
 const shown = { mounted: true };
 const snack = () => messengerState().snack?.text;

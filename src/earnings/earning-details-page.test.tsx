@@ -10,7 +10,7 @@ import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, PNG_SIGNATURE, type MemoryPlatform } from '../platform/memory';
-import { DRIVER, reportBill } from './earnings-fixtures';
+import { DRIVER, reportBill } from '../../test-support/earnings-fixtures';
 import { DriverEarningsScreen, EarningDetailsPage } from './index';
 
 const servers = testServers();

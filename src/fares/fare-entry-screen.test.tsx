@@ -11,7 +11,7 @@ import { FareCalculator } from '../meter';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { fareDocument } from './fare-entry';
-import { writtenTariff } from './fare-fixtures';
+import { writtenTariff } from '../../test-support/fare-fixtures';
 import { FareEntryScreen } from './fare-entry-screen';
 
 const SUPER_ADMIN = '+919000000001';

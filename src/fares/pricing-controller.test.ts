@@ -5,7 +5,7 @@ import { installPlatform, type DocumentSnapshot, type DocumentStore } from '../p
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PricingController } from './pricing-controller';
 import { REVEAL_ORDER, zeroAmounts } from './pricing-model';
-import { writtenTariff } from './fare-fixtures';
+import { writtenTariff } from '../../test-support/fare-fixtures';
 
 const SUPER_ADMIN = '+919000000001';
 const DRIVER = '+919100000001';

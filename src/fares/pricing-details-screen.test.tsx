@@ -10,7 +10,7 @@ import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PricingDetails } from './pricing-details-screen';
-import { writtenTariff } from './fare-fixtures';
+import { writtenTariff } from '../../test-support/fare-fixtures';
 
 const SUPER_ADMIN = '+919000000001';
 const DRIVER = '+919100000001';

@@ -7,7 +7,7 @@ import {
   pricingToJson,
   zeroAmounts,
 } from './pricing-model';
-import { writtenTariff } from './fare-fixtures';
+import { writtenTariff } from '../../test-support/fare-fixtures';
 
 // A document as the entry form writes it.
 const written = { ...writtenTariff, peakfare: '' };

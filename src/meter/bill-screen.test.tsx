@@ -8,7 +8,7 @@ import { messengerState } from '../common/ui';
 import { renderScreen } from '../common/ui/testing';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, PNG_SIGNATURE, type MemoryPlatform } from '../platform/memory';
-import { sampleRecord } from './bill-fixtures';
+import { sampleRecord } from '../../test-support/bill-fixtures';
 import { BillScreen } from './bill-screen';
 import type { BillRecord } from './trip-completion';
 

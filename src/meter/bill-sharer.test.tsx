@@ -8,7 +8,7 @@ import { testServers } from '../../test-support/test-servers';
 import { messengerState, resetMessenger } from '../common/ui';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, PNG_SIGNATURE, type MemoryPlatform } from '../platform/memory';
-import { sampleRide } from './bill-fixtures';
+import { sampleRide } from '../../test-support/bill-fixtures';
 import { BillSharer, repairName } from './bill-sharer';
 
 /** How a UTF-8 name reads when each of its bytes is taken for a character. */

@@ -6,7 +6,7 @@ import {
   sharedCardContent,
   spokenFare,
 } from './bill-values';
-import { sampleRecord, sampleRide } from './bill-fixtures';
+import { sampleRecord, sampleRide } from '../../test-support/bill-fixtures';
 import type { BillRecord } from './trip-completion';
 
 const now = new Date(2026, 11, 19, 21, 5);
