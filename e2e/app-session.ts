@@ -107,14 +107,9 @@ export async function assertFitsWidth(page: Page): Promise<void> {
   assert.deepEqual(overflowing, [], 'nothing wider than the screen');
 }
 
-/**
- * No page asked for anything that failed (answered 4xx or 5xx). The one known exception: the
- * phone sign-in's role check, which a session-issuing service answers 401 before sign-in.
- */
+/** No page asked for anything that failed (answered 4xx or 5xx). */
 export function assertNoFailedLoads(context: ScenarioContext): void {
-  const failed = context.consoleLines.filter(
-    (line) => line.startsWith('failed request: ') && line !== 'failed request: 401 /checkrole/',
-  );
+  const failed = context.consoleLines.filter((line) => line.startsWith('failed request: '));
   assert.deepEqual(failed, [], 'no request answered with an error status');
 }
 

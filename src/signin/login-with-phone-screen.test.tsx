@@ -2,7 +2,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureBookingClient } from '../common/booking';
+import { configureBookingClient, setSessionTokenSource } from '../common/booking';
 import { refusedUrl } from '../../test-support/scripted-server';
 import { trackTransport } from '../../test-support/tracked-transport';
 import { testServers } from '../../test-support/test-servers';
@@ -117,13 +117,46 @@ describe('LoginWithPhone', () => {
   });
 });
 
+/** Sends for a code where nothing listens: the screen says so, shows no dialog, lets the user retry. */
+async function expectOutOfReachSaid(session: () => string | null) {
+  configureBookingClient({ baseUrl: await refusedUrl() });
+  setSessionTokenSource(session);
+  const { user, send } = await fillIn('9000000011');
+  await user.click(send);
+  await waitFor(() =>
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Cannot reach the Tarvelo service. Check your connection and try again.',
+    ),
+  );
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(send).toBeEnabled();
+}
+
+describe('LoginWithPhone before any session', () => {
+  it('asks for the code at once and leaves the number to that request', async () => {
+    const scripted = await servers.scripted(() => ({ status: 404, body: '{"detail":[]}' }));
+    const { user, send } = await fillIn('9123456789');
+    await user.click(send);
+    expect(await screen.findByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' })).toBeVisible();
+    expect(scripted.requests.map((r) => r.path)).toEqual(['/driver/PhoneVerify']);
+  });
+
+  it('tells a service out of reach from the code request failing', async () => {
+    await expectOutOfReachSaid(() => null);
+  });
+});
+
 describe('LoginWithPhone with answers a service would not send', () => {
+  // A device that still holds a session asks the role check before the code.
+  const holdSession = () => setSessionTokenSource(() => 'a-held-session');
+
   it('sends the picked country code and reports a dropped connection', async () => {
     const scripted = await servers.scripted((request) =>
       request.path === '/checkrole/'
         ? { status: 200, body: '{"role":"admin","userInfo":{}}' }
         : { status: 0, body: '', reset: true },
     );
+    holdSession();
     const { user, send } = await fillIn('9000000011');
     await user.click(screen.getByRole('button', { name: 'Country code +91' }));
     const picker = screen.getByRole('dialog', { name: 'Select Country' });
@@ -145,20 +178,12 @@ describe('LoginWithPhone with answers a service would not send', () => {
   });
 
   it('tells a service out of reach apart from a number it does not admit', async () => {
-    configureBookingClient({ baseUrl: await refusedUrl() });
-    const { user, send } = await fillIn('9000000011');
-    await user.click(send);
-    await waitFor(() =>
-      expect(screen.getByRole('alert')).toHaveTextContent(
-        'Cannot reach the Tarvelo service. Check your connection and try again.',
-      ),
-    );
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(send).toBeEnabled();
+    await expectOutOfReachSaid(() => 'a-held-session');
     cleanup();
 
     // A refusal that the service itself sends keeps the registration dialog.
     await servers.scripted(() => ({ status: 500, body: '{"detail":"down for upkeep"}' }));
+    holdSession();
     const again = await fillIn('9000000011');
     await again.user.click(again.send);
     expect(await screen.findByRole('dialog', { name: 'பதிவுசெய்யப்படாத எண்' })).toBeVisible();

@@ -10,7 +10,7 @@ import { ConsentRow, PanelLoader, TitleBar } from './signin-parts';
 import { checkPhoneNumber, codeRefusedAsIneligible, requestOtp } from './signin-repository';
 import styles from './login-with-phone-screen.module.css';
 
-/** Shown when the sign-in check cannot reach the booking service at all. */
+/** Shown when the first request of a sign-in cannot reach the booking service at all. */
 const UNREACHABLE_MESSAGE =
   'Cannot reach the Tarvelo service. Check your connection and try again.';
 
@@ -29,7 +29,7 @@ export function LoginWithPhone(props: { countryCode?: string; phoneDigits?: stri
   const loginWithPhone = async (phone: string) => {
     setLoading(true);
     const check = await checkPhoneNumber(phone);
-    if (check !== 'eligible') {
+    if (check === 'ineligible' || check === 'unreachable') {
       setLoading(false);
       // A service that cannot be reached has said nothing about the number.
       if (check === 'unreachable') showSnackBar(UNREACHABLE_MESSAGE);
@@ -60,7 +60,10 @@ export function LoginWithPhone(props: { countryCode?: string; phoneDigits?: stri
       }
     } catch {
       setLoading(false);
-      showSnackBar('An error occurred. Please try again later.');
+      // Unasked, the code request was the first try to reach the service.
+      showSnackBar(
+        check === 'unasked' ? UNREACHABLE_MESSAGE : 'An error occurred. Please try again later.',
+      );
     }
   };
 

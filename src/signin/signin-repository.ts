@@ -4,7 +4,14 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { postJson, type BookingResponse } from '../common/booking';
 import { SecureKeys, TextPrefs } from '../common/device-keys';
-import { asRecord, isEligible, sendRoleCheck, session, storeSessionToken } from '../common/session';
+import {
+  asRecord,
+  isEligible,
+  roleCheckCarriesSession,
+  sendRoleCheck,
+  session,
+  storeSessionToken,
+} from '../common/session';
 import { platform } from '../platform';
 
 function log(line: string): void {
@@ -18,12 +25,17 @@ export function hashOtp(code: string): string {
 
 /**
  * What the booking service says of a full phone number: admitted, not admitted (any answer
- * other than an eligible 200, a body that is not JSON included), or not reached at all (the
- * request failed: refused, reset, no network).
+ * other than an eligible 200, a body that is not JSON included), not reached at all (the
+ * request failed: refused, reset, no network), or not asked: without a session the code request
+ * is the first the service hears of the number, and decides.
  */
-export type PhoneNumberCheck = 'eligible' | 'ineligible' | 'unreachable';
+export type PhoneNumberCheck = 'eligible' | 'ineligible' | 'unreachable' | 'unasked';
 
 export async function checkPhoneNumber(phone: string): Promise<PhoneNumberCheck> {
+  // Before sign-in the device holds no session, and a service that issues sessions answers the
+  // role check only within one: the code request decides instead, refusing a number that may
+  // not sign in (see `codeRefusedAsIneligible`).
+  if (!(await roleCheckCarriesSession(phone))) return 'unasked';
   let response: BookingResponse;
   try {
     response = await sendRoleCheck(phone);
@@ -31,8 +43,7 @@ export async function checkPhoneNumber(phone: string): Promise<PhoneNumberCheck>
     log(`Error checking phone number registration: ${String(error)}`);
     return 'unreachable';
   }
-  // A service that issues sessions answers the role check only after sign-in; it refuses an
-  // ineligible number when asked for a code instead (see `codeRefusedAsIneligible`).
+  // A session the service no longer accepts: the code request decides, as without one.
   if (response.status === 401) return 'eligible';
   try {
     return response.status === 200 && isEligible(response.json()) ? 'eligible' : 'ineligible';
@@ -42,9 +53,13 @@ export async function checkPhoneNumber(phone: string): Promise<PhoneNumberCheck>
   }
 }
 
-/** Whether the booking service admits this full phone number; any failure is false. */
+/**
+ * Whether the booking service admits this full phone number, or leaves it to the code request
+ * (no session yet); any failure is false.
+ */
 export async function isPhoneNumberRegistered(phone: string): Promise<boolean> {
-  return (await checkPhoneNumber(phone)) === 'eligible';
+  const check = await checkPhoneNumber(phone);
+  return check === 'eligible' || check === 'unasked';
 }
 
 /** A code request refused because the number is unknown (404) or may not sign in (403). */

@@ -29,6 +29,11 @@ export async function authorizationHeaders(request: TokenRequest): Promise<Recor
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** Whether this request would go with a session (an Authorization header). */
+export async function carriesSession(request: TokenRequest): Promise<boolean> {
+  return 'Authorization' in (await authorizationHeaders(request));
+}
+
 /** Called with every answer: a 401 to a request that carried a session means it is over. */
 export function noteSessionAnswer(
   path: string,

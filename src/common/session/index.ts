@@ -8,6 +8,7 @@ export {
   fetchUserName,
   fallbackUserData,
   isEligible,
+  roleCheckCarriesSession,
   sendRoleCheck,
   type Role,
 } from './role-check';

@@ -1,6 +1,6 @@
 // The role check against the booking service, its offline cache and the user values that bills
 // and reports carry.
-import { postJson, type BookingResponse } from '../booking';
+import { carriesSession, postJson, type BookingResponse } from '../booking';
 import { TextPrefs } from '../device-keys';
 import { platform } from '../../platform';
 import { session } from './session-values';
@@ -25,9 +25,19 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
+const ROLE_CHECK_PATH = '/checkrole/';
+
 /** POST "/checkrole/" with the phone number (country code and ten digits). */
 export function sendRoleCheck(phoneNumber: string, timeoutMs?: number): Promise<BookingResponse> {
-  return postJson('/checkrole/', { phoneNumber }, timeoutMs === undefined ? {} : { timeoutMs });
+  return postJson(ROLE_CHECK_PATH, { phoneNumber }, timeoutMs === undefined ? {} : { timeoutMs });
+}
+
+/**
+ * Whether the role check for this number would go with a session. The booking service answers
+ * it only within one (401 without), so a device that holds none has no use in asking.
+ */
+export function roleCheckCarriesSession(phoneNumber: string): Promise<boolean> {
+  return carriesSession({ method: 'POST', path: ROLE_CHECK_PATH, body: { phoneNumber } });
 }
 
 /**
