@@ -42,6 +42,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://… : the store is that PostgreSQL database instead (TARVELO_DATABASE_URL). */
   databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL (TARVELO_DATABASE_POOL); see store/database.ts. */
+  databasePool?: number;
   demo: boolean;
   /** The built app (dist/), served on the same origin when given and present. */
   staticDir?: string;
@@ -91,7 +93,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
   }) as unknown as FastifyInstance;
 
-  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePool,
+  });
   const now = options.now ?? (() => Date.now());
   app.decorate('now', now);
   app.decorate('store', store);

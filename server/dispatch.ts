@@ -133,24 +133,37 @@ export class Dispatcher {
   private lastSearchAt = Number.NEGATIVE_INFINITY;
   private lastSweepAt = Number.NEGATIVE_INFINITY;
   private running: Promise<void> | null = null;
+  /** The one sweep after the running one, shared by every driver who joins meanwhile. */
+  private next: Promise<void> | null = null;
 
   /**
    * Expires unanswered offers, gives up stale searches and offers waiting trips again. Looking
    * for drivers for waiting trips costs a scan of the drivers, so it runs at most once a second
    * unless `driverJoined` says a driver may have just become available. Any process may sweep:
    * each change is conditional, so two sweeps never pass one offer on twice. A call that
-   * arrives while a sweep runs waits for that one.
+   * arrives while a sweep runs waits for that one; a driver who joins meanwhile waits for the
+   * one sweep after it (which sees them), shared with everyone else who joined: a thousand
+   * drivers coming on duty at once cost two sweeps, not a thousand in a row.
    */
   async sweep(driverJoined = false): Promise<void> {
-    if (this.running) {
-      await this.running;
-      if (!driverJoined) return;
-    }
-    while (this.running) await this.running;
-    this.running = this.sweepOnce(driverJoined).finally(() => {
+    if (!this.running) return this.start(driverJoined);
+    if (!driverJoined) return this.running;
+    // The running sweep's failure is its own callers'; this one runs regardless.
+    this.next ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.next = null;
+        return this.sweep(true);
+      });
+    return this.next;
+  }
+
+  private start(driverJoined: boolean): Promise<void> {
+    const running = this.sweepOnce(driverJoined).finally(() => {
       this.running = null;
     });
-    return this.running;
+    this.running = running;
+    return running;
   }
 
   /**

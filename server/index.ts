@@ -21,9 +21,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** TARVELO_DATABASE_POOL: a whole number of connections, 1 to 500; unset leaves the default. */
+export function poolFromEnv(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1 || size > 500) {
+    throw new Error(`TARVELO_DATABASE_POOL must be a whole number from 1 to 500 (it is "${text}")`);
+  }
+  return size;
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const databaseUrl = options.databaseUrl ?? (process.env.TARVELO_DATABASE_URL || undefined);
-  const app = await buildServer({ ...options, databaseUrl });
+  const databasePool = options.databasePool ?? poolFromEnv(process.env.TARVELO_DATABASE_POOL);
+  const app = await buildServer({ ...options, databaseUrl, databasePool });
   // The demo people and tariff are written through the SQLite connection.
   const seeded = options.seed && app.store.sqlite ? seedDemo(app.store.sqlite, app.now()) : false;
   const host = options.host ?? '127.0.0.1';

@@ -7,7 +7,7 @@ import {
   addRoutePoint as saveRoutePoint,
   countPasswordFailure,
   findTrip,
-  heldTrip,
+  HELD_STATES,
   latestOffer,
   markArrived,
   markCompleted,
@@ -142,7 +142,13 @@ export async function tripStatusFor(
   driverPhone: string,
   now: number,
 ): Promise<TripStatusAnswer> {
-  const held = await heldTrip(db, driverPhone);
+  // A driver is offered a trip only while holding none, so a trip they hold is the trip of
+  // their latest offer: one lookup answers the poll.
+  const offer = await latestOffer(db, driverPhone);
+  const held =
+    offer && offer.trip.driver_phone === driverPhone && HELD_STATES.includes(offer.trip.state)
+      ? offer.trip
+      : undefined;
   if (held?.state === 'offered') {
     // How long the driver has to answer before the offer passes on: the window counts it down.
     const offeredAt = held.offered_at ?? now;
@@ -164,7 +170,6 @@ export async function tripStatusFor(
     // Running on the meter: no longer "booked and waiting", so the app shows its home tabs.
     return { tripHasActive: 0, tripHistoryHasActive: 0, tripData: tripData(held, 'Started', true) };
   }
-  const offer = await latestOffer(db, driverPhone);
   if (offer && offer.answeredAt !== null) {
     const trip = offer.trip;
     const completed =

@@ -214,9 +214,7 @@ export async function installAccessControl(
     if (!right || right.who === 'public') return;
     const token = bearerToken(request);
     if (token === null) throw sessionEnded();
-    const phone = await useSession(app.store.sql, token, app.now(), options.sessionIdleMs);
-    if (phone === null) throw sessionEnded();
-    const caller = await callerRow(app.store.sql, phone);
+    const caller = await useSession(app.store.sql, token, app.now(), options.sessionIdleMs);
     // A deleted person, or a driver no longer approved, has no rights left.
     if (!caller || (caller.role === 'driver' && caller.approvalStatus !== 'Approved')) {
       throw sessionEnded();

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { prepared } from '../store/prepared';
 import type { Sql } from '../store/schema';
+import type { Caller } from './access';
 
 export interface IssuedSession {
   token: string;
@@ -38,20 +39,32 @@ export async function createSession(
   return { token, expiresAt };
 }
 
+// The session and the person it belongs to in one lookup: every signed-in request runs it.
 const sessionByHash = prepared(1, (db, hash: string) =>
   db
-    .selectFrom('sessions')
-    .select(['phone_number', 'last_used_at', 'expires_at'])
-    .where('token_hash', '=', hash),
+    .selectFrom('sessions as s')
+    .leftJoin('users as u', 'u.phone_number', 's.phone_number')
+    .select([
+      's.phone_number',
+      's.last_used_at',
+      's.expires_at',
+      'u.role',
+      'u.approval_status',
+      'u.incharge',
+    ])
+    .where('s.token_hash', '=', hash),
 );
 
-/** The phone number of a live session, its idle expiry pushed on; null when unknown or expired. */
+/**
+ * The person of a live session as they are now, its idle expiry pushed on; null when the token
+ * is unknown or expired, or its person is gone.
+ */
 export async function useSession(
   db: Sql,
   token: string,
   now: number,
   idleMs: number,
-): Promise<string | null> {
+): Promise<Caller | null> {
   const hash = tokenHash(token);
   const row = (await sessionByHash(db, hash)).rows[0];
   if (!row) return null;
@@ -66,7 +79,13 @@ export async function useSession(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return row.phone_number;
+  if (row.role === null || row.approval_status === null) return null;
+  return {
+    phoneNumber: row.phone_number,
+    role: row.role,
+    approvalStatus: row.approval_status,
+    incharge: row.incharge,
+  };
 }
 
 export async function endSessionsOf(db: Sql, phoneNumber: string): Promise<void> {

@@ -127,6 +127,21 @@ describe('dispatch', () => {
     expect((await status(B)).tripHistoryHasActive).toBe(1); // the waiting ride found B
   });
 
+  it('offers a waiting ride while many drivers come on duty at once', async () => {
+    const waiting = await book();
+    expect(waiting.driver_phone).toBeNull();
+    const joining = Array.from({ length: 30 }, (_, i) => `+91930000${String(i).padStart(4, '0')}`);
+    await addUsers(server, ...joining.map((phone) => driver(phone)));
+    // All report together; each is answered once a sweep that saw them has run.
+    const answers = await Promise.all(
+      joining.map((phone, i) => report(phone, 9.92 + i * 0.0001, 78.1193)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(joining.map(() => 200));
+    const offered = await findTrip(server.app.store.sql, waiting.trip_id);
+    expect(offered?.state).toBe('offered');
+    expect(joining).toContain(offered?.driver_phone);
+  });
+
   it('looks past more busy drivers nearby than it checks at once', async () => {
     const crowd = Array.from({ length: 40 }, (_, i) => `+91920000${String(i).padStart(4, '0')}`);
     await addUsers(server, ...crowd.map((phone) => driver(phone)));

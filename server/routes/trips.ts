@@ -1,6 +1,6 @@
 // The driver's side of dispatch: position reports, the trip status poll, answers to an offer,
 // cancel, arrival, the trip password, route reports and the destination.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { POSITION_FRESH_MS, type AnswerOutcome } from '../dispatch';
 import {
   HttpError,
@@ -27,15 +27,26 @@ const tripIdSchema = textSchema(64);
 /** Coordinates the app sends as decimal text. */
 const decimalTextSchema = { type: 'string', maxLength: 40 } as const;
 
-/** The person named in a body must exist; answering offers also takes a driver. */
-async function requireUser(app: FastifyInstance, phoneNumber: string, driverOnly: boolean) {
-  const user = await findPerson(app.store.sql, phoneNumber);
-  if (!user || (driverOnly && user.role !== 'driver')) {
+/**
+ * The person named in a body must exist; answering offers also takes a driver. The caller was
+ * read a moment ago by access control, so naming oneself (every route here) costs no lookup.
+ */
+async function requireUser(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  phoneNumber: string,
+  driverOnly: boolean,
+) {
+  const role =
+    request.caller?.phoneNumber === phoneNumber
+      ? request.caller.role
+      : (await findPerson(app.store.sql, phoneNumber))?.role;
+  if (!role || (driverOnly && role !== 'driver')) {
     throw notFound(driverOnly ? 'Driver not found' : 'Phone number is not registered');
   }
-  return user;
 }
-const requireDriver = (app: FastifyInstance, phone: string) => requireUser(app, phone, true);
+const requireDriver = (app: FastifyInstance, request: FastifyRequest, phone: string) =>
+  requireUser(app, request, phone, true);
 
 const REFUSALS: Record<string, { status: number; message: string }> = {
   'not-found': { status: 404, message: 'Trip not found' },
@@ -94,7 +105,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { PhoneNumber: phone, Lat: lat, Long: lng, DutyStatus: duty, FCM: fcm } = request.body;
       // Admins run the meter and go on duty too; only drivers are offered rides.
-      await requireUser(app, phone, false);
+      await requireUser(app, request, phone, false);
       const token = fcm !== undefined && new RegExp(TOKEN_PATTERN).test(fcm) ? fcm : null;
       const before = await findPosition(app.store.sql, phone);
       const joined =
@@ -116,7 +127,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     '/checkFullTripStatus',
     { schema: { body: objectSchema({ phone: phoneNumberSchema }) } },
     async (request) => {
-      await requireUser(app, request.body.phone, false);
+      await requireUser(app, request, request.body.phone, false);
       await app.dispatcher.sweepIfDue();
       return tripStatusFor(app.store.sql, request.body.phone, app.now());
     },
@@ -127,7 +138,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: objectSchema(responseBody) } },
     async (request) => {
       const { TripId: tripId, TripStatus: answer, phoneNumber: phone } = request.body;
-      await requireDriver(app, phone);
+      await requireDriver(app, request, phone);
       const outcome =
         answer === 'Accepted'
           ? await app.dispatcher.accept(tripId, phone)
@@ -150,7 +161,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { TripId: tripId, PhoneNumber: phone } = request.body;
-      await requireDriver(app, phone);
+      await requireDriver(app, request, phone);
       answered(await app.dispatcher.cancelByDriver(tripId, phone));
       return { status: 'Cancelled', tripId, message: 'Trip cancelled' };
     },
@@ -179,7 +190,7 @@ export default async function tripRoutes(app: FastifyInstance): Promise<void> {
       const { TripId: tripId, phoneNumber: phone } = request.body;
       const lat = parseCoordinate(request.body.currentlatitude, 'currentlatitude', 90);
       const lng = parseCoordinate(request.body.currentlongitude, 'currentlongitude', 180);
-      await requireDriver(app, phone);
+      await requireDriver(app, request, phone);
       const outcome = await arrive(app.store, tripId, phone, lat, lng, app.now());
       answered(outcome);
       if (!outcome.ok) return;

@@ -15,7 +15,7 @@ export interface StoreOptions {
   dbPath: string;
   /** postgres://… : the store is that PostgreSQL database. */
   databaseUrl?: string;
-  /** Connections of this process to PostgreSQL. */
+  /** Connections of this process to PostgreSQL; `DEFAULT_POOL_SIZE` unless given. */
   poolSize?: number;
   /** Where a failure of background work (the SQLite checkpoints) is told; standard error by default. */
   reportFailure?: (error: unknown) => void;
@@ -43,6 +43,14 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/**
+ * Connections per service process. Each request runs a few short queries one after another, so
+ * a connection serves thousands of them a second; the pool needs to cover the queries waiting on
+ * the database at once, not the requests. Beyond that more connections only add PostgreSQL
+ * backends competing for the same cores.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
 /** The channel of the fleet's events on PostgreSQL. */
 const CHANNEL = 'tarvelo_events';
 /** NOTIFY carries at most 8000 bytes. */
@@ -50,7 +58,7 @@ export const MAX_EVENT_BYTES = 7900;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   return options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    ? openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE)
     : openSqlite(options.dbPath, options.reportFailure);
 }
 

@@ -431,29 +431,51 @@ export async function findPosition(db: Sql, phoneNumber: string): Promise<Positi
   return (await positionOf(db, phoneNumber)).rows[0];
 }
 
+const upsertPosition = prepared(
+  6,
+  (
+    db,
+    phoneNumber: string,
+    lat: number,
+    lng: number,
+    duty: string,
+    pushToken: string | null,
+    now: number,
+  ) =>
+    db
+      .insertInto('driver_positions')
+      .values({
+        phone_number: phoneNumber,
+        lat,
+        lng,
+        duty_status: duty,
+        push_token: pushToken,
+        reported_at: now,
+      })
+      .onConflict((conflict) =>
+        conflict.column('phone_number').doUpdateSet((eb) => ({
+          lat: eb.ref('excluded.lat'),
+          lng: eb.ref('excluded.lng'),
+          duty_status: eb.ref('excluded.duty_status'),
+          push_token: eb.fn.coalesce('excluded.push_token', 'driver_positions.push_token'),
+          reported_at: eb.ref('excluded.reported_at'),
+        })),
+      ),
+);
+
+/** Every driver's report (a sixth of the service's requests) runs it. */
 export async function savePosition(
   db: Sql,
   report: { phoneNumber: string; lat: number; lng: number; duty: string; pushToken: string | null },
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('driver_positions')
-    .values({
-      phone_number: report.phoneNumber,
-      lat: report.lat,
-      lng: report.lng,
-      duty_status: report.duty,
-      push_token: report.pushToken,
-      reported_at: now,
-    })
-    .onConflict((conflict) =>
-      conflict.column('phone_number').doUpdateSet((eb) => ({
-        lat: eb.ref('excluded.lat'),
-        lng: eb.ref('excluded.lng'),
-        duty_status: eb.ref('excluded.duty_status'),
-        push_token: eb.fn.coalesce('excluded.push_token', 'driver_positions.push_token'),
-        reported_at: eb.ref('excluded.reported_at'),
-      })),
-    )
-    .execute();
+  await upsertPosition(
+    db,
+    report.phoneNumber,
+    report.lat,
+    report.lng,
+    report.duty,
+    report.pushToken,
+    now,
+  );
 }
