@@ -2,12 +2,27 @@
 // that led to them, bills, a few route points, ratings and the idempotency keys of the last
 // days. Written straight into a SQLite file in one transaction with prepared inserts; the file
 // is kept in the temporary folder and copied for each run, so only the first run pays for it.
+// PostgreSQL runs start from a copy of a stopped cluster that holds the same year, made once.
 import type Database from 'better-sqlite3';
-import { closeSync, copyFileSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { finished } from 'node:stream/promises';
 import { format } from 'date-fns';
 import { openDatabase } from '../server/db/index';
+import { migrations } from '../server/db/migrations';
+import { openStore } from '../server/store/database';
+import { startPgCluster } from '../server/store/pg-cluster';
 
 export interface HistoryShape {
   drivers: number;
@@ -185,18 +200,17 @@ export function writeHistory(
 }
 
 /**
- * A copy of the seeded year at `target`. The seeded file is made once per shape and brought up
- * to the current schema before each copy (a no-op once it is).
+ * The seeded year of `shape` in the temporary folder: made once per shape, then brought up to
+ * the current schema (a no-op once it is). Its path.
  */
-export function seededCopy(target: string, shape: HistoryShape, now: number): HistoryCounts | null {
+export function seededSource(shape: HistoryShape, now: number): string {
   const cached = seededFile(shape);
-  let counts: HistoryCounts | null = null;
   if (!existsSync(cached)) {
     const partial = `${cached}.${process.pid}.partial`;
     rmSync(partial, { force: true });
     const db = openDatabase(partial);
     try {
-      counts = writeHistory(db, shape, now);
+      writeHistory(db, shape, now);
       db.pragma('wal_checkpoint(TRUNCATE)');
     } finally {
       db.close();
@@ -210,13 +224,17 @@ export function seededCopy(target: string, shape: HistoryShape, now: number): Hi
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
   }
-  copyFileSync(cached, target);
-  // On disk before the service opens it: a service's file is not a gigabyte written a moment
-  // ago, and its first checkpoint would otherwise wait for all of it to reach the disk.
+  return cached;
+}
+
+/** A copy of the seeded year at `target`, on disk before the service opens it. */
+export function seededCopy(target: string, shape: HistoryShape, now: number): void {
+  copyFileSync(seededSource(shape, now), target);
+  // A service's file is not a gigabyte written a moment ago, and its first checkpoint would
+  // otherwise wait for all of it to reach the disk.
   const copy = openSync(target, 'r+');
   fsyncSync(copy);
   closeSync(copy);
-  return counts;
 }
 
 /** The tables the seeded year fills, parents first. */
@@ -229,32 +247,49 @@ const SEEDED_TABLES = [
   'idempotency_keys',
 ] as const;
 
+/** A value in PostgreSQL's COPY text format. */
+function copyText(value: unknown): string {
+  if (value === null || value === undefined) return '\\N';
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (Buffer.isBuffer(value)) return `\\\\x${value.toString('hex')}`;
+  return String(value).replace(/[\\\t\n\r]/g, (c) =>
+    c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r',
+  );
+}
+
 /**
- * Copies a seeded SQLite year into an empty PostgreSQL database whose schema is up to date, in
- * batches of rows as JSON, then moves each id sequence past the copied ids.
+ * Copies a seeded SQLite year into an empty PostgreSQL database whose schema is up to date
+ * (COPY, a few thousand rows a write), then moves each id sequence past the copied ids.
  */
 export async function copyHistoryToPostgres(sqliteFile: string, databaseUrl: string) {
   const { default: Sqlite } = await import('better-sqlite3');
   const { default: pg } = await import('pg');
+  const { from: copyFrom } = await import('pg-copy-streams');
   const source = new Sqlite(sqliteFile, { readonly: true });
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
     for (const table of SEEDED_TABLES) {
-      let batch: unknown[] = [];
+      const columns = (source.pragma(`table_info(${table})`) as { name: string }[]).map(
+        (column) => `"${column.name}"`,
+      );
+      const stream = client.query(copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN`));
+      const done = finished(stream);
+      let lines: string[] = [];
       const flush = async () => {
-        if (batch.length === 0) return;
-        await client.query(
-          `INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1)`,
-          [JSON.stringify(batch)],
-        );
-        batch = [];
+        if (lines.length === 0) return;
+        const chunk = `${lines.join('\n')}\n`;
+        lines = [];
+        if (!stream.write(chunk)) await once(stream, 'drain');
       };
-      for (const row of source.prepare(`SELECT * FROM ${table}`).iterate()) {
-        batch.push(row);
-        if (batch.length === 20_000) await flush();
+      const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).raw();
+      for (const row of rows.iterate() as Iterable<unknown[]>) {
+        lines.push(row.map(copyText).join('\t'));
+        if (lines.length === 5000) await flush();
       }
       await flush();
+      stream.end();
+      await done;
       if (table !== 'idempotency_keys') {
         await client.query(
           `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT COALESCE(MAX(id), 1) FROM ${table}))`,
@@ -268,7 +303,42 @@ export async function copyHistoryToPostgres(sqliteFile: string, databaseUrl: str
   }
 }
 
-/** Where seededCopy keeps the seeded year of `shape`. */
+/**
+ * A stopped PostgreSQL cluster holding the seeded year of `shape` in its database "bench", made
+ * once per shape and schema in the temporary folder (the first run copies the SQLite year in);
+ * start a copy of it with `startPgCluster({ template })`. Its data folder.
+ */
+export async function seededPostgres(shape: HistoryShape, now: number): Promise<string> {
+  const newest = Math.max(...migrations.map((step) => step.version));
+  const target = join(
+    tmpdir(),
+    `tarvelo-bench-pg-v1-${shape.drivers}-${shape.days}-${shape.tripsPerDay}-s${migrations.length}-${newest}`,
+  );
+  if (existsSync(target)) return target;
+  const sqliteFile = seededSource(shape, now);
+  // Written once and stopped cleanly, so no durability is needed while seeding; a short log
+  // keeps the folder that every run copies small.
+  const cluster = await startPgCluster({ settings: ['max_wal_size=256MB', 'min_wal_size=32MB'] });
+  const partial = `${target}.${process.pid}.partial`;
+  try {
+    const began = performance.now();
+    const url = await cluster.createDatabase('bench');
+    await (await openStore({ dbPath: ':memory:', databaseUrl: url })).close();
+    await copyHistoryToPostgres(sqliteFile, url);
+    console.log(
+      `  (seeded PostgreSQL with the year in ${((performance.now() - began) / 1000).toFixed(0)} s; kept at ${target})`,
+    );
+  } catch (error) {
+    cluster.stop();
+    throw error;
+  }
+  rmSync(partial, { recursive: true, force: true });
+  cluster.keep(partial);
+  renameSync(partial, target);
+  return target;
+}
+
+/** Where seededSource keeps the seeded year of `shape`. */
 export function seededFile(shape: HistoryShape): string {
   return join(
     tmpdir(),

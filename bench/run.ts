@@ -257,53 +257,62 @@ function recordingTable(): void {
   console.log('Still receivers: error column is metres per hour of standing.');
 }
 
-console.log(
-  `Synthetic traces around Madurai; mean and worst of ${RUNS} seeded runs for each rule:\n` +
-    'plain = every chord counts (no filter), chord = stop radius and jump guard (the rule before),\n' +
-    'speed = the meter now (measured speed integrated; without it filtered positions).\n' +
-    'Distance error in % (metres for standing); fare error in rupees (base 30 for 1.5 km, 18/km,\n' +
-    '2/min waiting); wait s = metered minus true waiting seconds, mean/worst.\n' +
-    `Measured speed: white noise of ${SPEED_NOISE.minSigma} to ${SPEED_NOISE.maxSigma} m/s and a` +
-    ` scale error within ±${(SPEED_SCALE_ERROR * 100).toFixed(1)} %.\n`,
-);
-scenarioTables('Measured speed, one fix a second', {});
-samplingTable();
-scenarioTables('No measured speed (the app implies it from positions), one fix a second', {
-  implied: true,
-});
-recordingTable();
-console.log('');
-costTable();
+// Load flags run that load alone, without the meter's tables.
+const { loadRunsFrom } = await import('./server-load');
+const askedLoad = loadRunsFrom(process.argv.slice(2));
+if (!askedLoad) {
+  console.log(
+    `Synthetic traces around Madurai; mean and worst of ${RUNS} seeded runs for each rule:\n` +
+      'plain = every chord counts (no filter), chord = stop radius and jump guard (the rule before),\n' +
+      'speed = the meter now (measured speed integrated; without it filtered positions).\n' +
+      'Distance error in % (metres for standing); fare error in rupees (base 30 for 1.5 km, 18/km,\n' +
+      '2/min waiting); wait s = metered minus true waiting seconds, mean/worst.\n' +
+      `Measured speed: white noise of ${SPEED_NOISE.minSigma} to ${SPEED_NOISE.maxSigma} m/s and a` +
+      ` scale error within ±${(SPEED_SCALE_ERROR * 100).toFixed(1)} %.\n`,
+  );
+  scenarioTables('Measured speed, one fix a second', {});
+  samplingTable();
+  scenarioTables('No measured speed (the app implies it from positions), one fix a second', {
+    implied: true,
+  });
+  recordingTable();
+  console.log('');
+  costTable();
+}
 
 // The booking service under a city's drivers, on a year of history (its own processes on
 // loopback, bounded; the first run seeds the year into the temporary folder), and the sign-in
 // page as a phone meets it (alone: `npm run bench:lighthouse`). `npm run bench -- --meter-only`
-// leaves both out.
-if (!process.argv.includes('--meter-only')) {
-  // Per store: SQLite in one process; PostgreSQL (a throwaway cluster, when installed) in one
-  // process and in four.
+// leaves both out; load flags (`--drivers=15000 --store=postgres --processes=4`, see
+// bench/server-load.ts) run that one load alone.
+if (!process.argv.includes('--meter-only') || askedLoad) {
   const { CITY_YEAR } = await import('./history');
   const { runServerLoad, loadTable } = await import('./server-load');
   const { postgresBinaries } = await import('../server/store/pg-cluster');
-  console.log(loadTable(await runServerLoad({ drivers: 5000, seconds: 20, history: CITY_YEAR })));
-  console.log('');
-  if (postgresBinaries()) {
-    for (const [drivers, processes] of [
-      [5000, 1],
-      [15_000, 4],
-    ] as const) {
-      const figures = await runServerLoad({
-        drivers,
-        seconds: 20,
-        history: CITY_YEAR,
-        postgresProcesses: processes,
-      });
-      console.log(loadTable(figures));
-      console.log('');
-    }
-  } else {
+  // Per store: SQLite with 5,000 drivers in one process; PostgreSQL (a throwaway cluster, when
+  // installed) with 15,000 drivers in one process and in four.
+  const runs = askedLoad
+    ? [askedLoad]
+    : [
+        { drivers: 5000, seconds: 20, history: CITY_YEAR },
+        ...(postgresBinaries()
+          ? [1, 4].map((processes) => ({
+              drivers: 15_000,
+              seconds: 20,
+              history: CITY_YEAR,
+              postgresProcesses: processes,
+            }))
+          : []),
+      ];
+  if (!askedLoad && !postgresBinaries()) {
     console.log('PostgreSQL is not installed: its load runs are left out.');
   }
-  const { runLighthouse } = await import('./lighthouse');
-  console.log(await runLighthouse(3));
+  for (const run of runs) {
+    console.log(loadTable(await runServerLoad(run)));
+    console.log('');
+  }
+  if (!askedLoad) {
+    const { runLighthouse } = await import('./lighthouse');
+    console.log(await runLighthouse(3));
+  }
 }

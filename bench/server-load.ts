@@ -4,24 +4,19 @@
 // too. The database can start with a year of a city's history (bench/history.ts). Figures are
 // counted after the ramp (one report period); everything is bounded in drivers and time.
 // The store is SQLite in one process, or a throwaway PostgreSQL cluster with one or more service
-// processes (the drivers spread over them, as behind a reverse proxy).
-//   npx tsx bench/server-load.ts [drivers=500] [seconds=15] [--history] [--postgres[=processes]]
+// processes (the drivers spread over them, as behind a reverse proxy). Every offered ride is
+// also an accept race across the processes.
+//   npx tsx bench/server-load.ts [--drivers=5000] [--seconds=20] [--store=sqlite|postgres]
+//     [--processes=4] [--pool=20] [--no-history]      (no flag: 500 drivers, empty database)
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { createHistogram, monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { openStore } from '../server/store/database';
 import { startPgCluster, type PgCluster } from '../server/store/pg-cluster';
-import {
-  CITY_YEAR,
-  copyHistoryToPostgres,
-  phoneOf,
-  seededCopy,
-  type HistoryShape,
-} from './history';
+import { CITY_YEAR, phoneOf, seededCopy, seededPostgres, type HistoryShape } from './history';
 
 const MAX_DRIVERS = 20_000;
 const MAX_SECONDS = 120;
@@ -63,11 +58,20 @@ export interface LoadFigures {
   serviceCpuPerProcess: number[];
   /** The service processes' event-loop delays over the window (the worst process). */
   serviceStalls: Stalls;
+  /** Time from a request's headers to its answer inside the service (the worst process). */
+  inServiceP50Ms: number;
+  inServiceP99Ms: number;
   /** The load processes: their CPU (% of a core each) and their own loops' worst delays. */
   loadCpuPerProcess: number[];
   loadStalls: Stalls;
   ridesBooked: number;
   ridesOffered: number;
+  /**
+   * Every offered ride is raced: its driver accepts through one process, declines through the
+   * next and accepts again through a third, all at once. Exactly one of accept and decline must
+   * win, and the driver's status read through yet another process must tell the winner.
+   */
+  races: { raced: number; oneWinner: number; agreed: number; acceptsWon: number };
 }
 
 const percentile = (sorted: Float64Array, p: number) =>
@@ -111,10 +115,23 @@ async function serve(dbPath: string, databaseUrl: string, drivers: number): Prom
   // How long the event loop was held up: a request that arrives meanwhile waits as long.
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   stalls.enable();
+  // How long the service took from a request's headers to the end of its answer: the part of
+  // the latency spent in the service, not in the queues in front of it.
+  const inService = createHistogram();
+  running.app.server.on('request', (_request: unknown, response: NodeJS.EventEmitter) => {
+    const start = process.hrtime.bigint();
+    response.once('finish', () => inService.record(process.hrtime.bigint() - start || 1n));
+  });
   process.on('message', (message: { cpu?: boolean }) => {
     if (!message.cpu) return;
-    process.send?.({ cpu: process.cpuUsage(), at: performance.now(), stalls: stallsOf(stalls) });
+    process.send?.({
+      cpu: process.cpuUsage(),
+      at: performance.now(),
+      stalls: stallsOf(stalls),
+      inService: { p50Ms: ms(inService.percentile(50)), p99Ms: ms(inService.percentile(99)) },
+    });
     stalls.reset();
+    inService.reset();
   });
   process.send?.({ url: running.url });
 }
@@ -152,26 +169,31 @@ interface Stalls {
   maxMs: number;
 }
 
+/** Nanoseconds as milliseconds to a tenth. */
+const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+
 const stallsOf = (histogram: ReturnType<typeof monitorEventLoopDelay>): Stalls => ({
-  p99Ms: Math.round(histogram.percentile(99) / 1e5) / 10,
-  maxMs: Math.round(histogram.max / 1e5) / 10,
+  p99Ms: ms(histogram.percentile(99)),
+  maxMs: ms(histogram.max),
 });
 
 interface CpuReading {
   micros: number;
   at: number;
   stalls: Stalls;
+  inService: { p50Ms: number; p99Ms: number };
 }
 
 function cpuOf(service: ServiceProcess): Promise<CpuReading> {
   return new Promise((resolveCpu) => {
-    const onMessage = (message: { cpu?: NodeJS.CpuUsage; at?: number; stalls?: Stalls }) => {
+    const onMessage = (message: Partial<CpuReading> & { cpu?: NodeJS.CpuUsage }) => {
       if (!message.cpu) return;
       service.child.off('message', onMessage);
       resolveCpu({
         micros: message.cpu.user + message.cpu.system,
         at: message.at!,
         stalls: message.stalls!,
+        inService: message.inService!,
       });
     };
     service.child.on('message', onMessage);
@@ -301,6 +323,64 @@ function startClient(job: ClientJob): Promise<ClientResult> {
   });
 }
 
+// ---- The accept race ------------------------------------------------------------------------
+
+interface RaceOutcome {
+  /** How many of accept and decline were answered as done (one, when the service is right). */
+  winners: number;
+  won: 'Accepted' | 'Declined' | null;
+  /** The driver's status read afterwards through another process tells the winner. */
+  agreed: boolean;
+}
+
+async function raceAnswers(
+  urls: string[],
+  n: number,
+  tripId: string,
+  phone: string,
+): Promise<RaceOutcome> {
+  const token = sessionTokenOf(Number(phone.slice(phoneOf(0).length - 8)));
+  const call = async (url: string, path: string, body: unknown) => {
+    const answer = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    return { ok: answer.ok, body: (await answer.json()) as Record<string, unknown> };
+  };
+  const respond = (url: string, TripStatus: 'Accepted' | 'Declined') =>
+    call(url, '/Booking/Response/', {
+      TripId: tripId,
+      TripStatus,
+      DriverLat: '9.92',
+      DriverLong: '78.12',
+      AutoNumber: 'TN58AB1234',
+      TotalFare: '0',
+      DriverName: 'Bench',
+      phoneNumber: phone,
+    }).then((answer) => ({ answer: TripStatus, ok: answer.ok }));
+  const at = (k: number) => urls[(n + k) % urls.length]!;
+  const answers = await Promise.allSettled([
+    respond(at(0), 'Accepted'),
+    respond(at(1), 'Declined'),
+    respond(at(2), 'Accepted'),
+  ]);
+  const won = new Set(
+    answers.flatMap((a) => (a.status === 'fulfilled' && a.value.ok ? [a.value.answer] : [])),
+  );
+  const winner = won.size === 1 ? [...won][0]! : null;
+  const holds = await call(at(3), '/checkFullTripStatus', { phone }).then(
+    (status) => {
+      const data = status.body.tripData as { tripId?: string; DriverTripStatus?: string } | null;
+      return data?.tripId === tripId && data.DriverTripStatus === 'Accepted';
+    },
+    () => null,
+  );
+  const agreed = holds !== null && winner !== null && holds === (winner === 'Accepted');
+  return { winners: won.size, won: winner, agreed };
+}
+
 // ---- The run -------------------------------------------------------------------------------
 
 export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> {
@@ -311,16 +391,16 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
   const shape = options.history
     ? { ...options.history, drivers: Math.max(options.history.drivers, drivers) }
     : { drivers, days: 0, tripsPerDay: 0 };
-  seededCopy(dbPath, shape, Date.now());
   const processes = options.postgresProcesses ?? 0;
   let cluster: PgCluster | null = null;
   let databaseUrl: string | null = null;
   if (processes > 0) {
-    cluster = await startPgCluster();
-    databaseUrl = await cluster.createDatabase('bench');
-    const store = await openStore({ dbPath: ':memory:', databaseUrl });
-    await store.close();
-    await copyHistoryToPostgres(dbPath, databaseUrl);
+    const template = await seededPostgres(shape, Date.now());
+    cluster = await startPgCluster({ template, production: true });
+    // The services reach the database through its Unix socket, as processes on its machine do.
+    databaseUrl = cluster.socketUrl.replace('/postgres?', '/bench?');
+  } else {
+    seededCopy(dbPath, shape, Date.now());
   }
   const services: ServiceProcess[] = [];
   for (let i = 0; i < Math.max(1, processes); i += 1) {
@@ -330,6 +410,7 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
 
   let ridesBooked = 0;
   let ridesOffered = 0;
+  const races: Promise<RaceOutcome>[] = [];
   const book = async () => {
     ridesBooked += 1;
     try {
@@ -344,7 +425,11 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
         }),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
-      if ((await answer.text()).includes('"offeredTo":"+')) ridesOffered += 1;
+      const ride = (await answer.json()) as { tripId?: string; offeredTo?: string | null };
+      if (ride.tripId && ride.offeredTo) {
+        ridesOffered += 1;
+        races.push(raceAnswers(urls, races.length, ride.tripId, ride.offeredTo));
+      }
     } catch {
       // A ride the service did not answer is simply not counted as offered.
     }
@@ -366,6 +451,7 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
   const cpuEnd = await Promise.all(services.map(cpuOf));
   clearInterval(booking);
   const results = await Promise.all(runs);
+  const raced = await Promise.all(races);
   for (const service of services) {
     service.child.kill('SIGTERM');
     await new Promise((r) => service.child.once('exit', r));
@@ -414,10 +500,18 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
     ),
     serviceCpuPerProcess: cpuPercent,
     serviceStalls: worstStalls(cpuEnd.map((reading) => reading.stalls)),
+    inServiceP50Ms: Math.max(...cpuEnd.map((reading) => reading.inService.p50Ms)),
+    inServiceP99Ms: Math.max(...cpuEnd.map((reading) => reading.inService.p99Ms)),
     loadCpuPerProcess: results.map((result) => result.cpuPercent),
     loadStalls: worstStalls(results.map((result) => result.stalls)),
     ridesBooked,
     ridesOffered,
+    races: {
+      raced: raced.length,
+      oneWinner: raced.filter((race) => race.winners === 1).length,
+      agreed: raced.filter((race) => race.agreed).length,
+      acceptsWon: raced.filter((race) => race.won === 'Accepted').length,
+    },
   };
 }
 
@@ -435,11 +529,54 @@ export function loadTable(f: LoadFigures): string {
       (f.serviceCpuPerProcess.length > 1 ? ` (${f.serviceCpuPerProcess.join(' + ')})` : '') +
       `, ${f.serviceCpuPerRequestUs} µs a request`,
     `  latency p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, max ${f.maxMs} ms`,
-    `  service event loop held up: p99 ${f.serviceStalls.p99Ms} ms, longest ${f.serviceStalls.maxMs} ms`,
+    `  inside the service: p50 ${f.inServiceP50Ms} ms, p99 ${f.inServiceP99Ms} ms; its event ` +
+      `loop held up p99 ${f.serviceStalls.p99Ms} ms, longest ${f.serviceStalls.maxMs} ms`,
     `  load processes: CPU ${f.loadCpuPerProcess.join(' + ')} % of a core, ` +
       `their loops held up p99 ${f.loadStalls.p99Ms} ms, longest ${f.loadStalls.maxMs} ms`,
-    `  rides booked ${f.ridesBooked}, offered at once ${f.ridesOffered}`,
+    `  rides booked ${f.ridesBooked}, offered at once ${f.ridesOffered}; accept races ` +
+      `(accept, decline, accept through ${Math.min(3, f.serviceCpuPerProcess.length)} ` +
+      `process(es) at once): ${f.races.raced} raced, ${f.races.oneWinner} with exactly one ` +
+      `winner (${f.races.acceptsWon} accepts), ${f.races.agreed} with the status agreeing`,
   ].join('\n');
+}
+
+/**
+ * The load runs the command line asks for: `--drivers=5000 --seconds=20 --store=postgres
+ * --processes=4 --pool=20 --history` (any of them), or null when it names none. Without
+ * `--no-history`, a run with `--drivers`/`--store` starts from the seeded year.
+ */
+export function loadRunsFrom(args: readonly string[]): LoadOptions | null {
+  const value = (name: string) => {
+    const found = args.find((a) => a.startsWith(`--${name}=`));
+    return found === undefined ? undefined : found.slice(name.length + 3);
+  };
+  const names = ['drivers', 'seconds', 'store', 'processes', 'pool'];
+  if (!names.some((name) => value(name) !== undefined) && !args.includes('--history')) return null;
+  const whole = (name: string, fallback: number, most: number) => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1 || n > most) {
+      throw new Error(`--${name} takes a whole number from 1 to ${most} (it is "${text}")`);
+    }
+    return n;
+  };
+  const store = value('store') ?? (value('processes') ? 'postgres' : 'sqlite');
+  if (store !== 'sqlite' && store !== 'postgres') {
+    throw new Error(`--store is sqlite or postgres (it is "${store}")`);
+  }
+  const processes = whole('processes', 1, 16);
+  if (store === 'sqlite' && processes > 1) {
+    throw new Error('SQLite serves from one process; --processes needs --store=postgres');
+  }
+  const pool = value('pool');
+  if (pool !== undefined) process.env.TARVELO_DATABASE_POOL = String(whole('pool', 10, 200));
+  return {
+    drivers: whole('drivers', 5000, MAX_DRIVERS),
+    seconds: whole('seconds', 20, MAX_SECONDS),
+    history: args.includes('--no-history') ? null : CITY_YEAR,
+    postgresProcesses: store === 'postgres' ? processes : 0,
+  };
 }
 
 const argv = process.argv.slice(2);
@@ -449,14 +586,6 @@ if (argv[0] === '--serve') {
   const result = await drive(JSON.parse(argv[1]!) as ClientJob);
   process.send?.(result, () => process.exit(0));
 } else if (process.argv[1] === SELF) {
-  const numbers = argv.filter((a) => !a.startsWith('--'));
-  const figures = await runServerLoad({
-    drivers: Number(numbers[0] ?? 500),
-    seconds: Number(numbers[1] ?? 15),
-    history: argv.includes('--history') ? CITY_YEAR : null,
-    postgresProcesses: ((flag) => (flag ? Number(flag.split('=')[1] ?? 1) : 0))(
-      argv.find((a) => a.startsWith('--postgres')),
-    ),
-  });
-  console.log(loadTable(figures));
+  const run = loadRunsFrom(argv) ?? loadRunsFrom(['--drivers=500', '--no-history'])!;
+  console.log(loadTable(await runServerLoad(run)));
 }

@@ -2,7 +2,7 @@
 // loopback port, stopped and removed at the end. The server refuses to run as root, so as root
 // the cluster belongs to the "postgres" account of the Debian package (or "nobody").
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +10,27 @@ import { join } from 'node:path';
 export interface PgCluster {
   /** e.g. postgres://tarvelo@127.0.0.1:54123/postgres */
   url: string;
+  /** The same database through the cluster's Unix socket, as a service on its machine reaches it. */
+  socketUrl: string;
   /** A new empty database in the cluster; its address. */
   createDatabase(name: string): Promise<string>;
   stop(): void;
+  /** Stops the cluster cleanly and moves its data folder to `target` (a later `template`). */
+  keep(target: string): void;
+}
+
+export interface PgClusterOptions {
+  /** The data folder of a cluster stopped with `keep`: a copy of it is started, not initdb. */
+  template?: string;
+  /**
+   * Settings of a real deployment, for load runs: data reaches the disk, commits reach the log
+   * in the background (synchronous_commit off: a power cut may lose the last moments, never
+   * consistency, the same promise as the SQLite store), and memory for a year of history.
+   * Without it the cluster keeps nothing over a crash, which tests do not need.
+   */
+  production?: boolean;
+  /** Further server settings, e.g. "max_wal_size=256MB" (after the others, so they win). */
+  settings?: readonly string[];
 }
 
 /** Where initdb, pg_ctl and postgres are: on PATH, else the newest /usr/lib/postgresql/N/bin. */
@@ -48,7 +66,7 @@ function accountFor(): string | null {
   return known.status === 0 ? 'postgres' : 'nobody';
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+export async function startPgCluster(options: PgClusterOptions = {}): Promise<PgCluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   const account = accountFor();
@@ -64,33 +82,42 @@ export async function startPgCluster(): Promise<PgCluster> {
   const data = join(dir, 'data');
   chmodSync(dir, 0o777);
   if (account) execFileSync('chown', [account, dir]);
-  run('initdb', ['-D', data, '-U', 'tarvelo', '--auth=trust', '-E', 'UTF8', '--no-sync', '-N']);
+  if (options.template) {
+    // Owner and modes as they were: the server refuses a data folder others may read.
+    execFileSync('cp', ['-a', options.template, data]);
+  } else {
+    run('initdb', ['-D', data, '-U', 'tarvelo', '--auth=trust', '-E', 'UTF8', '--no-sync', '-N']);
+  }
   const port = await freePort();
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    // A throwaway cluster: no durability needed, room for several services' pools.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    // Room for several services' pools.
     '-c max_connections=300',
+    ...(options.production
+      ? ['-c synchronous_commit=off', '-c shared_buffers=1GB', '-c max_wal_size=4GB']
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
   const url = `postgres://tarvelo@127.0.0.1:${port}/postgres`;
   let stopped = false;
-  const stop = () => {
+  const stopThen = (mode: 'immediate' | 'fast', afterStop: () => void) => {
     if (stopped) return;
     stopped = true;
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+      afterStop();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
   return {
     url,
-    stop,
+    socketUrl: `postgres://tarvelo@/postgres?host=${encodeURIComponent(dir)}&port=${port}`,
+    stop: () => stopThen('immediate', () => undefined),
+    keep: (target) => stopThen('fast', () => renameSync(data, target)),
     createDatabase: (name: string) => createDatabase(url, name),
   };
 }
