@@ -8,7 +8,7 @@ import { configureBookingClient, postJson } from '../common/booking';
 import { resetSession, session } from '../common/session';
 import { refusedUrl } from '../../test-support/scripted-server';
 import { testServers } from '../../test-support/test-servers';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { CONTACT_EMAIL } from './legal-content';

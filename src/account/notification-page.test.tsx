@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postJson } from '../common/booking';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { NotificationPage, PULL_TO_REFRESH_PX } from './notification-page';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUsers, driver, startTestServer, type TestServer } from '../../server/test-server';
 import { resetSession, session } from '../common/session';
 import { ProviderContainer } from '../common/state';
-import { renderScreen, stubScreens } from '../common/ui/testing';
+import { renderScreen, stubScreens } from '../../test-support/render-screen';
 import { installPlatform, type PickedPicture } from '../platform';
 import { createMemoryPlatform, PNG_SIGNATURE, type MemoryPlatform } from '../platform/memory';
 import { profileProvider } from './profile-controller';

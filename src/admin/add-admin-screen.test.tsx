@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { AddAdminScreen } from './add-admin-screen';
 import { ViewAdmins } from './view-admins-screen';
 import { PHONE_ERROR_TEXT, setDefaultPictureSource } from './person-fields';

@@ -9,7 +9,7 @@ import { resetSession, session } from '../common/session';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen, StubScreen } from '../common/ui/testing';
+import { renderScreen, StubScreen } from '../../test-support/render-screen';
 import { AddDriverScreen } from './add-driver-screen';
 import { pictureFromAssetFile } from '../../test-support/add-driver-fixtures';
 import { PHONE_REFUSAL } from './person-fields';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBookingClient } from '../common/booking';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { ADMIN_B } from '../../test-support/admin-fixtures';
 import { installPlatform, platform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';

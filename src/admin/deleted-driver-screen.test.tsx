@@ -8,7 +8,7 @@ import { ADMIN_A, ADMIN_B, DRIVER } from '../../test-support/admin-fixtures';
 import { getJson, postJson } from '../common/booking';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { DeletedDriverRepository } from './deleted-driver-repository';

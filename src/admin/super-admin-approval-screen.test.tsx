@@ -10,7 +10,7 @@ import { isEligible, sendRoleCheck } from '../common/session';
 import { refusedUrl } from '../../test-support/scripted-server';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SuperAdminApprovalController } from './super-admin-approval-controller';

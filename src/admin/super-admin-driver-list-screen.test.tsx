@@ -8,7 +8,7 @@ import { postJson } from '../common/booking';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen, StubScreen } from '../common/ui/testing';
+import { renderScreen, StubScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import {

@@ -9,7 +9,7 @@ import { personRow } from '../../server/routes/admin-people';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen, StubScreen } from '../common/ui/testing';
+import { renderScreen, StubScreen } from '../../test-support/render-screen';
 import { PICTURE_FILE, pictureFromAssetFile } from '../../test-support/add-driver-fixtures';
 import { setDefaultPictureSource } from './person-fields';
 import { SuperDriver } from './super-driver-screen';

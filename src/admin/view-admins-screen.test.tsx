@@ -11,7 +11,7 @@ import { FeedbackScreen, NotificationSenderView } from '../account';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { AdminEarningsView } from '../earnings';
 import { AddAdminScreen } from './add-admin-screen';
 import { CombinedSearchPage } from './combined-search-page';

@@ -8,7 +8,7 @@ import { resetSession, session } from '../common/session';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import {
   ADMIN,
   EMPTY_ADMIN,

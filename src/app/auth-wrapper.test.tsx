@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { AuthWrapper } from './auth-wrapper';

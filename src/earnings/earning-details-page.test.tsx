@@ -7,7 +7,7 @@ import { testServers } from '../../test-support/test-servers';
 import { resetSession, session } from '../common/session';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, PNG_SIGNATURE, type MemoryPlatform } from '../platform/memory';
 import { DRIVER, reportBill } from '../../test-support/earnings-fixtures';

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSession, session } from '../common/session';
 import { ProviderContainer } from '../common/state';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PricingDetails } from './pricing-details-screen';

@@ -8,7 +8,7 @@ import { EARTH_RADIUS_M } from '../common/geo';
 import { resetSession, session } from '../common/session';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer, ProviderScope } from '../common/state';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { PermissionStatus, PositionFix, ServiceInstance } from '../platform/ports';

@@ -7,7 +7,7 @@ import { refusedUrl } from '../../test-support/scripted-server';
 import { trackTransport } from '../../test-support/tracked-transport';
 import { testServers } from '../../test-support/test-servers';
 import { resetSession } from '../common/session';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { LoginWithPhone } from './login-with-phone-screen';

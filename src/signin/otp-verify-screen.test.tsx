@@ -7,7 +7,7 @@ import { trackTransport } from '../../test-support/tracked-transport';
 import { testServers } from '../../test-support/test-servers';
 import { resetSession, session } from '../common/session';
 import { messengerState } from '../common/ui';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { OtpVerifyScreen } from './otp-verify-screen';

@@ -7,7 +7,7 @@ import { addUsers, driver, startTestServer, type TestServer } from '../../server
 import { postJson } from '../common/booking';
 import { ProviderContainer } from '../common/state';
 import { showToastMessage } from '../common/ui';
-import { renderScreen } from '../common/ui/testing';
+import { renderScreen } from '../../test-support/render-screen';
 import { LocationBackgroundService, tripControllerProvider } from '../duty';
 import { installPlatform, type LinkLauncher, type ServiceEntry } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';

@@ -7,7 +7,7 @@ import { configureBookingClient } from '../../common/booking';
 import { ScriptedServer } from '../../../test-support/scripted-server';
 import { testServers } from '../../../test-support/test-servers';
 import { ProviderContainer } from '../../common/state';
-import { renderScreen, stubScreens } from '../../common/ui/testing';
+import { renderScreen, stubScreens } from '../../../test-support/render-screen';
 import { periodicCheckProvider, tripControllerProvider } from '../../duty';
 import { installPlatform, type Permissions, type ServiceEntry } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

@@ -2,12 +2,12 @@
 // with stand-ins for the screens of other features.
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ProviderScope, type ProviderContainer } from '../state';
-import { AppScreensProvider, type AppScreens } from './app-screens';
-import { MessengerLayer } from './messenger-layer';
-import { resetMessenger } from './messenger';
-import { Navigator, useNavigator } from './navigator';
-import { NavigatorController } from './navigator-controller';
+import { ProviderScope, type ProviderContainer } from '../src/common/state';
+import { AppScreensProvider, type AppScreens } from '../src/common/ui/app-screens';
+import { MessengerLayer } from '../src/common/ui/messenger-layer';
+import { resetMessenger } from '../src/common/ui/messenger';
+import { Navigator, useNavigator } from '../src/common/ui/navigator';
+import { NavigatorController } from '../src/common/ui/navigator-controller';
 
 /** A stand-in screen: its title as a heading and a Back button. */
 export function StubScreen(props: { title: string }) {
