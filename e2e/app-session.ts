@@ -27,7 +27,7 @@ export async function startBookingService(): Promise<RunningServer> {
     port: 0,
     announce: () => undefined,
   });
-  seedDemo(service.app.db, service.app.now());
+  await seedDemo(service.app.store, service.app.now());
   return service;
 }
 

@@ -1,11 +1,13 @@
 // `npm start`: builds the app, then starts the service with the demo data and the app on one
 // origin. The app calls the origin it was loaded from, so it works at localhost, 127.0.0.1 or the
 // machine's address alike. Environment: PORT (5002), HOST (127.0.0.1; 0.0.0.0 for phones on the
-// same network, served over HTTPS with a certificate made for this machine), TARVELO_DB (data/tarvelo.sqlite), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS
-// when both are set), SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the
-// simulated GPS, VITE_BOOKING_BASE_URL to build an app that calls a booking service elsewhere,
-// TARVELO_DEMO=0 to run without the demo (no simulator, no codes shown), TARVELO_DEMO_ON_NETWORK=1
-// to allow the demo on an address other than loopback (HOST=0.0.0.0 for phones needs it),
+// same network, served over HTTPS with a certificate made for this machine), TARVELO_DB
+// (data/tarvelo.sqlite), TARVELO_DATABASE_URL (postgres://…: the store is that PostgreSQL
+// database instead of the SQLite file), TARVELO_CERT and TARVELO_KEY (PEM files; HTTPS when both
+// are set), SKIP_BUILD=1 to reuse dist/, VITE_SIMULATED_GPS=0 to build without the simulated GPS,
+// VITE_BOOKING_BASE_URL to build an app that calls a booking service elsewhere, TARVELO_DEMO=0 to
+// run without the demo (no simulator, no codes shown), TARVELO_DEMO_ON_NETWORK=1 to allow the
+// demo on an address other than loopback (HOST=0.0.0.0 for phones needs it),
 // TARVELO_SESSION_IDLE_DAYS (30), TARVELO_LINK_SECRET (signs picture addresses; a fresh one each
 // start without it), TARVELO_PUBLIC_ORIGINS (without the demo: the origins the service is reached
 // at, comma-separated, for picture addresses).

@@ -4,7 +4,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import './context';
-import type { Db } from './db/index';
 import type { UserRow } from './db/users';
 import { openStore, MAX_EVENT_BYTES } from './store/database';
 import { Dispatcher } from './dispatch';
@@ -25,13 +24,13 @@ import { demoCodeSender, missingCodeSender, type CodeSender } from './code-sende
 import { forgetExpiredSessions } from './db/sessions';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from './json-depth';
 import { PictureLinks } from './picture-links';
-import billingRoutes from './routes/billing';
-import geocodeRoutes from './routes/geocode';
-import pushRoutes from './routes/push';
-import simRoutes from './routes/sim';
-import storeRoutes from './routes/store';
-import signinRoutes from './routes/signin';
-import tripRoutes from './routes/trips';
+import { billingRoutes } from './routes/billing';
+import { geocodeRoutes } from './routes/geocode';
+import { pushRoutes } from './routes/push';
+import { simRoutes } from './routes/sim';
+import { storeRoutes } from './routes/store';
+import { signinRoutes } from './routes/signin';
+import { tripRoutes } from './routes/trips';
 import { accountRoutes } from './routes/account';
 import { adminAddRoutes } from './routes/admin-add';
 import { adminListRoutes } from './routes/admin-lists';
@@ -101,21 +100,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => Date.now());
   app.decorate('now', now);
   app.decorate('store', store);
-  // The parts of the service that still speak SQLite directly (administration, accounts,
-  // sign-in, the tariff documents) reach the connection here.
-  app.decorate(
-    'db',
-    store.sqlite ??
-      (new Proxy({} as Db, {
-        // Any use of the connection refuses; looking at the value (as Fastify does) is fine.
-        get: (_target, property) =>
-          typeof property === 'symbol' || property === 'getter' || property === 'setter'
-            ? undefined
-            : () => {
-                throw new Error('This part of the service runs on SQLite only');
-              },
-      }) as Db),
-  );
   app.decorate('demo', options.demo);
   app.decorate('demoCodes', new Map<string, string>());
   app.decorate('announce', options.announce ?? ((line: string) => console.log(line)));
@@ -267,7 +251,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(pushRoutes);
   await app.register(geocodeRoutes);
   await app.register(simRoutes);
-  // (Administration and account plugins from routes/admin*.ts and routes/account*.ts go here.)
   await app.register(adminListRoutes);
   await app.register(adminManageRoutes);
   await app.register(adminAddRoutes);

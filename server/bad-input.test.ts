@@ -12,9 +12,9 @@ let tripId = '';
 
 beforeAll(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
-  server.app.db
-    .prepare(
+  await seedDemo(server.app.store, server.app.now());
+  server.app.store
+    .sqlite!.prepare(
       `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, reported_at)
        VALUES (?, 9.9196, 78.1193, 'OnDuty', ?)`,
     )
@@ -43,7 +43,7 @@ const TABLES = [
   'push_tokens',
 ];
 const fingerprint = () =>
-  JSON.stringify(TABLES.map((t) => server.app.db.prepare(`SELECT * FROM ${t}`).all()));
+  JSON.stringify(TABLES.map((t) => server.app.store.sqlite!.prepare(`SELECT * FROM ${t}`).all()));
 
 type Case = [name: string, method: 'GET' | 'POST', path: string, body?: unknown, raw?: string];
 const offer = (extra: Record<string, unknown>) => ({

@@ -1,7 +1,6 @@
 // What every route plugin can reach on the Fastify instance (decorated in app.ts).
 import type { FastifyRequest } from 'fastify';
 import type { CodeSender } from './code-sender';
-import type { Db } from './db/index';
 import type { UserRow } from './db/users';
 import type { Dispatcher } from './dispatch';
 import type { Store } from './store/database';
@@ -13,8 +12,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where the service keeps everything (SQLite or PostgreSQL). */
     store: Store;
-    /** The SQLite connection of the parts not yet on `store` (throws on PostgreSQL). */
-    db: Db;
     /** Demo mode: the simulator, printed sign-in codes and the seed. */
     demo: boolean;
     /** Milliseconds since the epoch; tests give their own clock. */

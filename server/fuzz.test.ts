@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from './test-server';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
 });
 afterAll(() => server.close());
 

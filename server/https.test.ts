@@ -22,7 +22,7 @@ beforeAll(async () => {
   });
   cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
   server = await startTestServer({ https: { cert, key: readFileSync(join(dir, 'key.pem')) } });
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
 });
 afterAll(async () => {
   await server.close();

@@ -35,8 +35,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const databaseUrl = options.databaseUrl ?? (process.env.TARVELO_DATABASE_URL || undefined);
   const databasePool = options.databasePool ?? poolFromEnv(process.env.TARVELO_DATABASE_POOL);
   const app = await buildServer({ ...options, databaseUrl, databasePool });
-  // The demo people and tariff are written through the SQLite connection.
-  const seeded = options.seed && app.store.sqlite ? seedDemo(app.store.sqlite, app.now()) : false;
+  const seeded = options.seed ? await seedDemo(app.store, app.now()) : false;
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port, host });
   const address = app.server.address();

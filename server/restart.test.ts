@@ -25,7 +25,7 @@ const status = async () =>
 
 it('keeps a started trip, its route and its bill across a restart', async () => {
   server = await startTestServer({ dbPath });
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
   await postJson('/Driver/LocationUpdate/', {
     PhoneNumber: DRIVER,
     Lat: 9.9196,
@@ -80,7 +80,7 @@ it('keeps a started trip, its route and its bill across a restart', async () => 
   await server.close();
 
   server = await startTestServer({ dbPath });
-  expect(seedDemo(server.app.db, server.app.now())).toBe(false);
+  expect(await seedDemo(server.app.store, server.app.now())).toBe(false);
   expect(await status()).toMatchObject({
     tripHasActive: 0,
     tripData: { tripId: booked.tripId, DriverTripStatus: 'Started', is_Arrived: 'Arrived' },
@@ -99,7 +99,7 @@ it('keeps a started trip, its route and its bill across a restart', async () => 
     BillNumber: billed.billNumber,
   });
   expect(completed.status).toBe(200);
-  const rows = (sql: string) => server!.app.db.prepare(sql).all();
+  const rows = (sql: string) => server!.app.store.sqlite!.prepare(sql).all();
   expect(rows('SELECT bill_number, trip_id FROM bills')).toEqual([
     { bill_number: billed.billNumber, trip_id: booked.tripId },
   ]);

@@ -1,8 +1,9 @@
 // Demo data for an empty database: the super admin, two admins, four drivers under the first
 // admin (one still waiting for approval) and the tariff as the entry form writes it.
-import type { Db } from './db/index';
-import { insertUser, type NewUser } from './db/users';
-import { setDocument } from './documents';
+import type { NewUser } from './db/users';
+import type { Store } from './store/database';
+import { saveDocument } from './store/documents';
+import { countPeople, insertPerson, lockForSeeding } from './store/people';
 
 export const DEMO_SUPER_ADMIN = '+919000000001';
 
@@ -62,13 +63,13 @@ export const DEMO_TARIFF: Readonly<Record<string, string>> = {
 };
 
 /** Seeds only a database without people; returns whether it did. */
-export function seedDemo(db: Db, now: number): boolean {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (count.n > 0) return false;
-  db.transaction(() => {
-    for (const person of DEMO_PEOPLE) insertUser(db, person, now);
-    setDocument(db, 'fares', DEMO_SUPER_ADMIN, { ...DEMO_TARIFF }, now);
-    setDocument(db, 'SuperAdmin', DEMO_SUPER_ADMIN, { name: 'Meenakshi Sundaram' }, now);
-  })();
-  return true;
+export async function seedDemo(store: Store, now: number): Promise<boolean> {
+  return store.transaction(async (db) => {
+    await lockForSeeding(db, store.kind);
+    if ((await countPeople(db)) > 0) return false;
+    for (const person of DEMO_PEOPLE) await insertPerson(db, person, now);
+    await saveDocument(db, 'fares', DEMO_SUPER_ADMIN, { ...DEMO_TARIFF }, now);
+    await saveDocument(db, 'SuperAdmin', DEMO_SUPER_ADMIN, { name: 'Meenakshi Sundaram' }, now);
+    return true;
+  });
 }

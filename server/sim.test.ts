@@ -77,7 +77,7 @@ describe('simulator API', () => {
 
   it('shows the last sign-in code so a tester can sign in', async () => {
     server = await startTestServer();
-    seedDemo(server.app.db, server.app.now());
+    await seedDemo(server.app.store, server.app.now());
     await postJson('/driver/PhoneVerify', { phone_number: '+919000000012' });
     const { otp } = (
       await getJson('/sim/api/otp', { query: { phoneNumber: '+919000000012' } })
@@ -91,7 +91,7 @@ describe('simulator API', () => {
 
   it('books a ride, reports its state and takes a rating once it is completed', async () => {
     server = await startTestServer();
-    seedDemo(server.app.db, server.app.now());
+    await seedDemo(server.app.store, server.app.now());
     await postJson('/sim/api/gps', { phoneNumber: '+919000000013', lat: 9.92, lng: 78.12 });
     const ride = {
       pickup: { lat: 9.9195, lng: 78.1193, address: 'Meenakshi Amman Temple' },
@@ -111,8 +111,8 @@ describe('simulator API', () => {
     const rate = () =>
       postJson(`/sim/api/rides/${String(booked.tripId)}/rating`, { rating: 5, feedback: 'Nice' });
     expect((await rate()).status).toBe(409);
-    server.app.db
-      .prepare("UPDATE trips SET state = 'completed' WHERE trip_id = ?")
+    server.app.store
+      .sqlite!.prepare("UPDATE trips SET state = 'completed' WHERE trip_id = ?")
       .run(booked.tripId);
     expect((await rate()).status).toBe(200);
     expect((await getJson(`/sim/api/rides/${String(booked.tripId)}`)).json()).toMatchObject({

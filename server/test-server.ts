@@ -10,7 +10,7 @@ import { buildServer, type ServerOptions } from './app';
 import { rightFor, RIGHTS, type Named } from './auth/rights';
 import { callerRow, tripDriver } from './db/access';
 import { createSession } from './db/sessions';
-import { insertUser, type NewUser } from './db/users';
+import type { NewUser } from './db/users';
 import { createDatabase } from './store/pg-cluster';
 import { insertPerson } from './store/people';
 
@@ -75,9 +75,13 @@ export async function actingPerson(
       if (await callerRow(app.store.sql, value)) return value;
     }
   }
-  const superAdmin = app.db
-    .prepare(`SELECT phone_number FROM users WHERE role = 'superadmin' ORDER BY id LIMIT 1`)
-    .get() as { phone_number: string } | undefined;
+  const superAdmin = await app.store.sql
+    .selectFrom('users')
+    .select('phone_number')
+    .where('role', '=', 'superadmin')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return superAdmin?.phone_number ?? null;
 }
 
@@ -168,11 +172,6 @@ export const driver = (phoneNumber: string, extra: Partial<NewUser> = {}): NewUs
   ...extra,
 });
 
-/** On SQLite the people are there when this returns; on PostgreSQL once it resolves. */
 export async function addUsers(server: TestServer, ...users: NewUser[]): Promise<void> {
-  const { sqlite, sql } = server.app.store;
-  for (const user of users) {
-    if (sqlite) insertUser(sqlite, user, server.app.now());
-    else await insertPerson(sql, user, server.app.now());
-  }
+  for (const user of users) await insertPerson(server.app.store.sql, user, server.app.now());
 }

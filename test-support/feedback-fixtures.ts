@@ -1,6 +1,6 @@
 // Test support: a driver's completed trip in the reference service's database, rated by the
 // customer through the simulator's rating path, as a customer would.
-import type { Db } from '../server/db/index';
+import type { Sql } from '../server/store/schema';
 
 export interface RatedTripFacts {
   tripId: string;
@@ -14,29 +14,43 @@ export interface RatedTripFacts {
 }
 
 /** Stores a completed trip of `facts.driverPhone` with its figures and bill number "BN-<id>". */
-function addCompletedTrip(db: Db, facts: RatedTripFacts): void {
-  db.prepare(
-    `INSERT INTO trips (trip_id, customer_name, customer_phone, pickup_address, pickup_lat,
-       pickup_lng, drop_address, drop_lat, drop_lng, trip_password, state, driver_phone,
-       completed_at, trip_fare, trip_km, trip_duration, bill_number, created_at, updated_at)
-     VALUES (?, 'Customer', '+919800000000', 'Periyar Bus Stand', 9.9149, 78.1108, 'Anna Nagar',
-       9.9252, 78.1456, '1234', 'completed', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    facts.tripId,
-    facts.driverPhone,
-    facts.completedAt,
-    facts.fare ?? '75.00',
-    facts.km ?? '3.20',
-    facts.duration ?? '12 minutes',
-    `BN-${facts.tripId}`,
-    facts.completedAt - 15 * 60_000,
-    facts.completedAt,
-  );
+async function addCompletedTrip(db: Sql, facts: RatedTripFacts): Promise<void> {
+  await db
+    .insertInto('trips')
+    .values({
+      trip_id: facts.tripId,
+      customer_name: 'Customer',
+      customer_phone: '+919800000000',
+      pickup_address: 'Periyar Bus Stand',
+      pickup_lat: 9.9149,
+      pickup_lng: 78.1108,
+      drop_address: 'Anna Nagar',
+      drop_lat: 9.9252,
+      drop_lng: 78.1456,
+      ride_type: 'Auto',
+      trip_password: '1234',
+      state: 'completed',
+      driver_phone: facts.driverPhone,
+      offered_at: null,
+      accepted_at: null,
+      arrived_at: null,
+      started_at: null,
+      completed_at: facts.completedAt,
+      trip_fare: facts.fare ?? '75.00',
+      trip_km: facts.km ?? '3.20',
+      trip_duration: facts.duration ?? '12 minutes',
+      bill_number: `BN-${facts.tripId}`,
+      rating: null,
+      feedback: null,
+      created_at: facts.completedAt - 15 * 60_000,
+      updated_at: facts.completedAt,
+    })
+    .execute();
 }
 
 /** A completed trip, then the customer's rating of it through the service at `baseUrl`. */
-export async function addRatedTrip(db: Db, baseUrl: string, facts: RatedTripFacts): Promise<void> {
-  addCompletedTrip(db, facts);
+export async function addRatedTrip(db: Sql, baseUrl: string, facts: RatedTripFacts): Promise<void> {
+  await addCompletedTrip(db, facts);
   const response = await fetch(`${baseUrl}/sim/api/rides/${facts.tripId}/rating`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -15,7 +15,7 @@ export function testServers() {
     async seeded(): Promise<TestServer> {
       const server = await startTestServer();
       open.push(server);
-      seedDemo(server.app.db, server.app.now());
+      await seedDemo(server.app.store, server.app.now());
       return server;
     },
     async scripted(script: Script): Promise<ScriptedServer> {

@@ -109,10 +109,12 @@ export interface StoredBill {
 }
 
 /** Every bill the booking service holds, oldest first. */
-export function storedBills(service: RunningServer): StoredBill[] {
-  const rows = service.app.db
-    .prepare('SELECT bill_number, trip_id, record FROM bills ORDER BY id')
-    .all() as { bill_number: string; trip_id: string | null; record: string }[];
+export async function storedBills(service: RunningServer): Promise<StoredBill[]> {
+  const rows = await service.app.store.sql
+    .selectFrom('bills')
+    .select(['bill_number', 'trip_id', 'record'])
+    .orderBy('id')
+    .execute();
   return rows.map((row) => ({
     billNumber: row.bill_number,
     tripId: row.trip_id,
@@ -232,7 +234,7 @@ export const bookedTripScenarios: Scenario[] = [
       await assertTouchTargets(page);
 
       // The service holds the bill once, linked to the trip, and the trip is completed with it.
-      const bills = storedBills(service);
+      const bills = await storedBills(service);
       assert.equal(bills.length, 1);
       const [bill] = bills as [StoredBill];
       assert.ok(text.includes(`Bill Number: ${bill.billNumber}`), `bill number on ${text}`);

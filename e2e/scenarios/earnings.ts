@@ -94,9 +94,11 @@ export const earningsScenarios: Scenario[] = [
         .waitFor({ timeout: 10_000 });
       assert.equal(await rides.count(), 1);
       await screenshot(page, 'after delete');
-      const stored = service.app.db
-        .prepare('SELECT deleted_at FROM bills WHERE bill_number = ?')
-        .get(first) as { deleted_at: number | null };
+      const stored = await service.app.store.sql
+        .selectFrom('bills')
+        .select('deleted_at')
+        .where('bill_number', '=', first)
+        .executeTakeFirstOrThrow();
       assert.notEqual(stored.deleted_at, null);
       assertNoFailedLoads(context);
     }),

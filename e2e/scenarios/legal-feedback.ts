@@ -87,7 +87,7 @@ export const legalFeedbackScenarios: Scenario[] = [
     name: 'legal and feedback: the super admin reads the ratings of an admin’s drivers, then of one driver',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const { db } = service.app;
+      const db = service.app.store.sql;
       const hourAgo = service.app.now() - 60 * 60_000;
       await addRatedTrip(db, service.url, {
         tripId: 'TRIP-E2E-1',

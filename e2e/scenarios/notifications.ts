@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { openPanel, SUPER_ADMIN } from '../admin-session';
 import { AT_PERIYAR, withBookingService } from '../app-session';
 import type { Scenario } from '../harness';
+import { saveNotification } from '../../server/store/notifications';
 
 const HOUR = 3_600_000;
 
@@ -13,11 +14,14 @@ export const notificationScenarios: Scenario[] = [
     name: 'notifications: the super admin sends one from the admin list and sees it in the sent list with its age',
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
-      const insert = service.app.db.prepare(
-        'INSERT INTO custom_notifications (title, body, created_at) VALUES (?, ?, ?)',
+      const { sql } = service.app.store;
+      await saveNotification(sql, 'Yesterday’s offer', 'Sent 25 hours ago', Date.now() - 25 * HOUR);
+      await saveNotification(
+        sql,
+        'Rain alert',
+        'Heavy rain expected this evening',
+        Date.now() - 3 * HOUR,
       );
-      insert.run('Yesterday’s offer', 'Sent 25 hours ago', Date.now() - 25 * HOUR);
-      insert.run('Rain alert', 'Heavy rain expected this evening', Date.now() - 3 * HOUR);
 
       const page = await openPanel(context, service, SUPER_ADMIN, 'Super Admin Panel', AT_PERIYAR);
       await page.getByRole('button', { name: 'Send Notification' }).click({ timeout: 10_000 });

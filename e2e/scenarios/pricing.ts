@@ -3,7 +3,7 @@
 // new tariff across a reload. The stored document carries the meter's converted rates.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { getDocument } from '../../server/documents';
+import { document as storedDocument } from '../../server/store/documents';
 import { DEMO_SUPER_ADMIN } from '../../server/seed';
 import {
   AT_PERIYAR,
@@ -83,7 +83,7 @@ export const pricingScenarios: Scenario[] = [
       await adminPage.getByRole('button', { name: 'Save', exact: true }).click();
       await adminPage.getByText('Fare Changed Successfully').waitFor({ timeout: 10_000 });
 
-      const stored = getDocument(service.app.db, 'fares', DEMO_SUPER_ADMIN)?.data;
+      const stored = (await storedDocument(service.app.store.sql, 'fares', DEMO_SUPER_ADMIN))?.data;
       assert.deepEqual(stored, {
         baseFare: '35',
         nightBaseFare: '40',

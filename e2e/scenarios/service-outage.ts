@@ -35,12 +35,14 @@ function failedRequests(page: Page, path: string): () => number {
 }
 
 /** Idempotency keys the service answered on a path: one per report that reached it. */
-function answeredKeys(service: RunningServer, path: string): number {
-  const row = service.app.db
+async function answeredKeys(service: RunningServer, path: string): Promise<number> {
+  const rows = await service.app.store.sql
+    .selectFrom('idempotency_keys')
+    .select('path')
     // Keys are kept per caller: "<caller> <path>".
-    .prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE path LIKE ?')
-    .get(`% ${path}`) as { n: number };
-  return row.n;
+    .where('path', 'like', `% ${path}`)
+    .execute();
+  return rows.length;
 }
 
 /** The trip reports waiting in the page's outbox on the device (IndexedDB). */
@@ -110,7 +112,7 @@ export const serviceOutageScenarios: Scenario[] = [
         assertBillShows(text, shown);
         assert.ok(text.includes('Bill Number: Unknown'), `no bill number yet: ${text}`);
         await screenshot(page, 'bill, service down');
-        assert.deepEqual(storedBills(service), []);
+        assert.deepEqual(await storedBills(service), []);
         assert.equal((await rideAt(service, ride.tripId)).state, 'started');
         assert.deepEqual(await outboxOnDevice(page), [
           { kind: 'billing', tripId: ride.tripId },
@@ -124,7 +126,7 @@ export const serviceOutageScenarios: Scenario[] = [
         const [bill] = await until(
           'the bill at the service',
           async () => {
-            const bills = storedBills(service);
+            const bills = await storedBills(service);
             return bills.length > 0 ? (bills as [StoredBill]) : null;
           },
           40_000,
@@ -139,11 +141,11 @@ export const serviceOutageScenarios: Scenario[] = [
         );
         // A while later each report is still there exactly once.
         await new Promise((done) => setTimeout(done, 3000));
-        assert.equal(storedBills(service).length, 1);
-        assert.equal(answeredKeys(service, '/Ride/Billing_details/'), 1);
-        assert.equal(answeredKeys(service, '/Booking/TripCompleted/'), 1);
+        assert.equal((await storedBills(service)).length, 1);
+        assert.equal(await answeredKeys(service, '/Ride/Billing_details/'), 1);
+        assert.equal(await answeredKeys(service, '/Booking/TripCompleted/'), 1);
         // The completion links the bill to its trip: read it again now that both arrived.
-        assert.equal(storedBills(service)[0]?.tripId, ride.tripId);
+        assert.equal((await storedBills(service))[0]?.tripId, ride.tripId);
         assert.equal(bill.record['rideType'], 'Booked');
         assert.equal(bill.record['totalFare'], shown.fare);
         assert.equal(completed.fare, shown.fare);

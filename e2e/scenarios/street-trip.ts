@@ -115,9 +115,7 @@ export const streetTripScenarios: Scenario[] = [
       assert.ok(text.includes(shown.waiting), `bill shows ${shown.waiting}`);
       await screenshot(page, 'bill');
 
-      const bills = service.app.db.prepare('SELECT record FROM bills').all() as {
-        record: string;
-      }[];
+      const bills = await service.app.store.sql.selectFrom('bills').select('record').execute();
       assert.equal(bills.length, 1);
       const record = JSON.parse(bills[0]!.record) as Record<string, string>;
       assert.equal(record['totalFare'], shown.fare);

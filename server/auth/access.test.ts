@@ -44,9 +44,9 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
     publicOrigins: ['https://bookings.tarvelo.example'],
   });
   open.push(app);
-  seedDemo(app.db, NOW);
-  app.db
-    .prepare(
+  await seedDemo(app.store, NOW);
+  app.store
+    .sqlite!.prepare(
       `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, push_token, reported_at)
        VALUES (?, 9.9197, 78.1193, 'OnDuty', NULL, ?)`,
     )
@@ -59,17 +59,17 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
   });
   if (stage !== 'offered') await app.dispatcher.accept(trip.trip_id, D1);
   if (stage === 'arrived' || stage === 'started') {
-    app.db
-      .prepare(`UPDATE trips SET state = 'arrived', arrived_at = ? WHERE trip_id = ?`)
+    app.store
+      .sqlite!.prepare(`UPDATE trips SET state = 'arrived', arrived_at = ? WHERE trip_id = ?`)
       .run(NOW, trip.trip_id);
   }
   if (stage === 'started') {
-    app.db
-      .prepare(`UPDATE trips SET state = 'started', started_at = ? WHERE trip_id = ?`)
+    app.store
+      .sqlite!.prepare(`UPDATE trips SET state = 'started', started_at = ? WHERE trip_id = ?`)
       .run(NOW, trip.trip_id);
   }
-  app.db
-    .prepare(
+  app.store
+    .sqlite!.prepare(
       `INSERT INTO bills (bill_number, driver_phone, record, fare, day_text, created_at)
      VALUES ('TV000900', ?, '{}', 50, 'January 15, 2026', ?)`,
     )
@@ -80,7 +80,8 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
 
 /** The trip's row as stored (these checks run on SQLite). */
 function findTrip(app: FastifyInstance, tripId: string): TripRow | undefined {
-  return app.db.prepare('SELECT * FROM trips WHERE trip_id = ?').get(tripId) as TripRow | undefined;
+  return app.store.sqlite!.prepare('SELECT * FROM trips WHERE trip_id = ?').get(tripId) as
+    TripRow | undefined;
 }
 
 async function token(app: FastifyInstance, phone: string, at = NOW): Promise<string> {
@@ -89,11 +90,13 @@ async function token(app: FastifyInstance, phone: string, at = NOW): Promise<str
 
 /** Every table's rows but the sessions' (a refused request may still count as a use). */
 function snapshot(app: FastifyInstance): string {
-  const tables = app.db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions')`)
+  const tables = app.store
+    .sqlite!.prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions')`,
+    )
     .all() as { name: string }[];
   return JSON.stringify(
-    tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]),
+    tables.map(({ name }) => [name, app.store.sqlite!.prepare(`SELECT * FROM "${name}"`).all()]),
   );
 }
 
@@ -594,10 +597,12 @@ describe('what the table means for people', () => {
         payload: { phoneNumber: D1 },
       });
     expect((await ask()).statusCode).toBe(200);
-    w.app.db.prepare(`UPDATE users SET approval_status = 'Deleted' WHERE phone_number = ?`).run(D1);
+    w.app.store
+      .sqlite!.prepare(`UPDATE users SET approval_status = 'Deleted' WHERE phone_number = ?`)
+      .run(D1);
     expect((await ask()).statusCode).toBe(401);
-    w.app.db
-      .prepare(`UPDATE users SET approval_status = 'Approved' WHERE phone_number = ?`)
+    w.app.store
+      .sqlite!.prepare(`UPDATE users SET approval_status = 'Approved' WHERE phone_number = ?`)
       .run(D1);
     expect((await ask()).statusCode).toBe(200);
 
@@ -611,7 +616,9 @@ describe('what the table means for people', () => {
     });
     expect(after.statusCode).toBe(401);
     expect(
-      w.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE phone_number = ?').get(D3),
+      w.app.store
+        .sqlite!.prepare('SELECT COUNT(*) AS n FROM sessions WHERE phone_number = ?')
+        .get(D3),
     ).toEqual({ n: 0 });
   });
 });

@@ -25,7 +25,7 @@ async function service(options: Partial<ServerOptions> = {}) {
     ...options,
   });
   open.push(app);
-  seedDemo(app.db, NOW);
+  await seedDemo(app.store, NOW);
   const auth = async (phone: string) => ({
     authorization: `Bearer ${(await createSession(app.store.sql, phone, NOW, app.sessionIdleMs)).token}`,
   });
@@ -77,7 +77,7 @@ describe('push tokens', () => {
       });
     expect((await report(D2, D1)).statusCode).toBe(403);
     const owner = () =>
-      app.db.prepare('SELECT phone_number FROM push_tokens WHERE token = ?').get(stolen);
+      app.store.sqlite!.prepare('SELECT phone_number FROM push_tokens WHERE token = ?').get(stolen);
     expect(owner()).toEqual({ phone_number: D2 });
     expect(await app.push.sendToPhone(D1, { data: { type: 'new_trip' } })).toBe(0);
 

@@ -25,7 +25,7 @@ async function service(options: Partial<ServerOptions> = {}) {
     ...options,
   });
   open.push(app);
-  seedDemo(app.db, clock);
+  await seedDemo(app.store, clock);
   const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url, payload, headers });
   const signIn = async (phone: string) => {
@@ -60,7 +60,7 @@ describe('a session from the code verification', () => {
     });
     expect(JSON.stringify(answer.data)).not.toContain(answer.session.token);
     expect(Date.parse(answer.session.expiresAt) - s.app.now()).toBe(30 * DAY);
-    const rows = s.app.db.prepare('SELECT * FROM sessions').all();
+    const rows = s.app.store.sqlite!.prepare('SELECT * FROM sessions').all();
     expect(JSON.stringify(rows)).not.toContain(answer.session.token);
     expect(rows).toMatchObject([{ token_hash: tokenHash(answer.session.token), phone_number: D1 }]);
 

@@ -27,7 +27,7 @@ const BOUNDED_SCANS: Record<string, string> = {
   // The simulator page lists the 20 newest rides: a backward walk of the key that stops at 20.
   'select * from "trips" order by "id" desc limit ?': 'newest 20 by key',
   // The notifications sent lately: the newest 200, walking the index on the time backwards.
-  'SELECT id, title, body, created_at FROM custom_notifications ORDER BY created_at DESC, id DESC LIMIT 200':
+  'select "id", "title", "body", "created_at" from "custom_notifications" order by "created_at" desc, "id" desc limit ?':
     'newest 200 by index',
 };
 
@@ -58,7 +58,7 @@ describe('query plans', () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startTestServer();
-    seedDemo(server.app.db, server.app.now());
+    await seedDemo(server.app.store, server.app.now());
   });
   afterEach(() => server.close());
 
@@ -159,12 +159,15 @@ describe('query plans', () => {
 
   it('reads growing tables by index in every statement of a working day', async () => {
     await aDayOfWork();
-    const sources = compiledSources(server.app.db).filter(
+    const sources = compiledSources(server.app.store.sqlite!).filter(
       (source) => !BOUNDED_SCANS[normal(source)] && !/^\s*(INSERT|CREATE)/i.test(source),
     );
     expect(sources.length).toBeGreaterThan(30);
     const scans = sources
-      .map((source) => ({ source: normal(source), scans: fullScans(server.app.db, source) }))
+      .map((source) => ({
+        source: normal(source),
+        scans: fullScans(server.app.store.sqlite!, source),
+      }))
       .filter((found) => found.scans.length > 0);
     expect(scans).toEqual([]);
   });

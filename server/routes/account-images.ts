@@ -1,7 +1,6 @@
 // Profile pictures arrive as standard Base64 text. Only real pictures are kept (recognised by
 // their first bytes), so what the picture address serves is always an image of a known type.
 
-import type { Db } from '../db/index';
 import type { FieldCheck } from './admin-fields';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -54,17 +53,4 @@ export function readPicture(
     return undefined;
   }
   return { bytes, type };
-}
-
-/** Stores the picture; the version makes a changed picture a new address for caches. */
-export function storePicture(
-  db: Db,
-  phoneNumber: string,
-  picture: Picture | null,
-  now: number,
-): void {
-  db.prepare(
-    `UPDATE users SET profile_image = ?, profile_image_type = ?,
-       profile_image_version = profile_image_version + 1, updated_at = ? WHERE phone_number = ?`,
-  ).run(picture?.bytes ?? null, picture?.type ?? null, now, phoneNumber);
 }

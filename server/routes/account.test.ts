@@ -7,7 +7,7 @@ import { ADMIN_A as ADMIN, DRIVER, PNG_BASE64 } from '../../test-support/admin-f
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
 });
 afterEach(() => server.close());
 
@@ -69,11 +69,20 @@ describe('profile picture', () => {
 
 describe('account deletion', () => {
   it("deletes a driver's account with its bills and positions", async () => {
-    const { db } = server.app;
-    db.prepare(
-      `INSERT INTO bills (bill_number, driver_phone, record, fare, day_text, created_at)
-       VALUES ('B1', ?, '{}', 50, 'January 15, 2026', 0)`,
-    ).run(DRIVER);
+    const db = server.app.store.sql;
+    await db
+      .insertInto('bills')
+      .values({
+        bill_number: 'B1',
+        driver_phone: DRIVER,
+        trip_id: null,
+        record: '{}',
+        fare: 50,
+        day_text: 'January 15, 2026',
+        created_at: 0,
+        deleted_at: null,
+      })
+      .execute();
     server.signIn(DRIVER);
     const response = await postJson('/deleteaccount/', { phonenumber: DRIVER });
     expect(response.status).toBe(200);
@@ -81,10 +90,8 @@ describe('account deletion', () => {
     expect((await postJson('/checkrole/', { phoneNumber: DRIVER })).status).toBe(401);
     server.signIn(undefined);
     expect(
-      db.prepare('SELECT COUNT(*) AS n FROM bills WHERE driver_phone = ?').get(DRIVER),
-    ).toEqual({
-      n: 0,
-    });
+      await db.selectFrom('bills').select('id').where('driver_phone', '=', DRIVER).execute(),
+    ).toEqual([]);
   });
 
   it("moves an admin's drivers to the deleted requests when the admin deletes the account", async () => {
@@ -103,31 +110,50 @@ describe('account deletion', () => {
 describe('customer feedback', () => {
   // Rated trips as dispatch and billing leave them: completion figures on the trip, the bill
   // beside it.
-  function ratedTrip(tripId: string, driver: string, rating: number | null, completedAt: number) {
-    const { db } = server.app;
-    db.prepare(
-      `INSERT INTO trips (trip_id, customer_name, customer_phone, pickup_address, pickup_lat,
-         pickup_lng, drop_address, drop_lat, drop_lng, trip_password, state, driver_phone,
-         completed_at, trip_fare, trip_km, trip_duration, bill_number, rating, feedback,
-         created_at, updated_at)
-       VALUES (?, 'Customer', '+919800000000', 'Periyar', 9.91, 78.11, 'Anna Nagar', 9.92, 78.14,
-         '1234', 'completed', ?, ?, '75.00', '3.20', '12 minutes', ?, ?, ?, 0, ?)`,
-    ).run(
-      tripId,
-      driver,
-      completedAt,
-      `BN-${tripId}`,
-      rating,
-      rating ? `Good ride ${tripId}` : null,
-      completedAt,
-    );
+  async function ratedTrip(
+    tripId: string,
+    driver: string,
+    rating: number | null,
+    completedAt: number,
+  ) {
+    await server.app.store.sql
+      .insertInto('trips')
+      .values({
+        trip_id: tripId,
+        customer_name: 'Customer',
+        customer_phone: '+919800000000',
+        pickup_address: 'Periyar',
+        pickup_lat: 9.91,
+        pickup_lng: 78.11,
+        drop_address: 'Anna Nagar',
+        drop_lat: 9.92,
+        drop_lng: 78.14,
+        ride_type: 'Auto',
+        trip_password: '1234',
+        state: 'completed',
+        driver_phone: driver,
+        offered_at: null,
+        accepted_at: null,
+        arrived_at: null,
+        started_at: null,
+        completed_at: completedAt,
+        trip_fare: '75.00',
+        trip_km: '3.20',
+        trip_duration: '12 minutes',
+        bill_number: `BN-${tripId}`,
+        rating,
+        feedback: rating ? `Good ride ${tripId}` : null,
+        created_at: 0,
+        updated_at: completedAt,
+      })
+      .execute();
   }
 
   it("lists a driver's rated trips newest first, and an admin's over all its drivers", async () => {
-    ratedTrip('T1', DRIVER, 4, 1000);
-    ratedTrip('T2', DRIVER, 5, 2000);
-    ratedTrip('T3', '+919000000012', 3, 3000);
-    ratedTrip('T4', DRIVER, null, 4000); // not rated: not listed
+    await ratedTrip('T1', DRIVER, 4, 1000);
+    await ratedTrip('T2', DRIVER, 5, 2000);
+    await ratedTrip('T3', '+919000000012', 3, 3000);
+    await ratedTrip('T4', DRIVER, null, 4000); // not rated: not listed
 
     const mine = await postJson('/customerfeedback/', { Phone_Number: DRIVER });
     expect(mine.status).toBe(200);

@@ -2,45 +2,16 @@
 // a driver's (or an admin's drivers') trips, and the custom notifications sent to customers.
 
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index';
-import { readPicture, storePicture } from './account-images';
+import { ratedTrips, type RatedTrip } from '../store/feedback';
+import { latestNotifications, saveNotification } from '../store/notifications';
+import { savePicture } from '../store/people';
+import { readPicture } from './account-images';
 import { bodyObject, FieldCheck, type Body } from './admin-fields';
 import { deleteAdmin, erasePerson, refusal, requirePerson } from './admin-people';
 
 export const MAX_NOTIFICATION_TITLE = 200;
 export const MAX_NOTIFICATION_BODY = 4000;
 const NOTIFICATIONS_LISTED = 200;
-
-interface RatedTrip {
-  trip_id: string;
-  rating: number;
-  feedback: string | null;
-  completed_at: number | null;
-  updated_at: number;
-  trip_fare: string | null;
-  trip_km: string | null;
-  trip_duration: string | null;
-  bill_number: string | null;
-  record: string | null;
-}
-
-function ratedTrips(db: Db, phone: string, role: string): RatedTrip[] {
-  const whose =
-    role === 'driver'
-      ? 't.driver_phone = ?'
-      : role === 'admin'
-        ? `t.driver_phone IN (SELECT phone_number FROM users WHERE role = 'driver' AND incharge = ?)`
-        : '? IS NOT NULL';
-  return db
-    .prepare(
-      `SELECT t.trip_id, t.rating, t.feedback, t.completed_at, t.updated_at, t.trip_fare,
-         t.trip_km, t.trip_duration, COALESCE(t.bill_number, b.bill_number) AS bill_number, b.record
-       FROM trips t LEFT JOIN bills b ON b.trip_id = t.trip_id AND b.deleted_at IS NULL
-       WHERE t.rating IS NOT NULL AND ${whose}
-       ORDER BY COALESCE(t.completed_at, t.updated_at) DESC, t.id DESC`,
-    )
-    .all(phone) as RatedTrip[];
-}
 
 function billValues(record: string | null): Record<string, unknown> {
   if (record === null) return {};
@@ -95,7 +66,7 @@ function notificationText(
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { store } = app;
 
   app.post('/upload-profile-image/', async (request) => {
     const body = bodyObject(request.body);
@@ -104,10 +75,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const picture = readPicture(check, body, 'profile_image');
     const phone = check.phone('phone_number');
     check.done();
-    db.transaction(() => {
-      requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
-      storePicture(db, phone!, picture!, app.now());
-    })();
+    await store.transaction(async (db) => {
+      await requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
+      await savePicture(db, phone!, picture!, app.now());
+    });
     return { message: 'Profile image uploaded' };
   });
 
@@ -115,10 +86,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const check = new FieldCheck(bodyObject(request.body));
     const phone = check.phone('phoneNumber');
     check.done();
-    db.transaction(() => {
-      requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
-      storePicture(db, phone!, null, app.now());
-    })();
+    await store.transaction(async (db) => {
+      await requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
+      await savePicture(db, phone!, null, app.now());
+    });
     return { message: 'Profile image deleted' };
   });
 
@@ -129,14 +100,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const check = new FieldCheck(bodyObject(request.body));
     const phone = check.phone('phonenumber');
     check.done();
-    db.transaction(() => {
-      const person = requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
+    await store.transaction(async (db) => {
+      const person = await requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
       if (person.role === 'superadmin') {
         throw refusal(409, 'The super admin account cannot be deleted');
       }
-      if (person.role === 'admin') deleteAdmin(db, phone!, app.now());
-      else erasePerson(db, phone!);
-    })();
+      if (person.role === 'admin') await deleteAdmin(db, phone!, app.now());
+      else await erasePerson(db, phone!);
+    });
     return { message: 'Account deleted' };
   });
 
@@ -144,17 +115,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const check = new FieldCheck(bodyObject(request.body));
     const phone = check.phone('Phone_Number');
     check.done();
-    const person = requirePerson(db, phone!, ['superadmin', 'admin', 'driver']);
-    return { trips: ratedTrips(db, phone!, person.role).map(feedbackItem) };
+    const person = await requirePerson(store.sql, phone!, ['superadmin', 'admin', 'driver']);
+    const whose =
+      person.role === 'driver'
+        ? { driver: phone! }
+        : person.role === 'admin'
+          ? { admin: phone! }
+          : ('all' as const);
+    return { trips: (await ratedTrips(store.sql, whose)).map(feedbackItem) };
   });
 
   app.get('/Customer/CustomNotification/', async () => {
-    const rows = db
-      .prepare(
-        `SELECT id, title, body, created_at FROM custom_notifications
-         ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATIONS_LISTED}`,
-      )
-      .all() as { id: number; title: string; body: string; created_at: number }[];
+    const rows = await latestNotifications(store.sql, NOTIFICATIONS_LISTED);
     return rows.map((row) => ({
       id: row.id,
       title: row.title,
@@ -171,12 +143,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const text = notificationText(check, body, 'body', MAX_NOTIFICATION_BODY);
     check.done();
     const now = app.now();
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO custom_notifications (title, body, created_at) VALUES (?, ?, ?)')
-      .run(title, text, now);
+    const id = await saveNotification(store.sql, title!, text!, now);
     reply.status(201);
     return {
-      id: Number(lastInsertRowid),
+      id,
       title,
       body: text,
       timestamp: new Date(now).toISOString(),

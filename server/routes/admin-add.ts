@@ -3,14 +3,16 @@
 // holder of the number with a refusal that names it.
 
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index';
-import { insertUser, type NewUser } from '../db/users';
-import { readPicture, storePicture, type Picture } from './account-images';
+import type { NewUser } from '../db/users';
+import type { Store } from '../store/database';
+import { insertPerson, personRow, savePicture } from '../store/people';
+import type { Sql } from '../store/schema';
+import { readPicture, type Picture } from './account-images';
 import { bodyObject, FieldCheck } from './admin-fields';
-import { personRow, refusal } from './admin-people';
+import { refusal } from './admin-people';
 
-function refuseTaken(db: Db, phone: string, adding: 'admin' | 'driver'): void {
-  const holder = personRow(db, phone);
+async function refuseTaken(db: Sql, phone: string, adding: 'admin' | 'driver'): Promise<void> {
+  const holder = await personRow(db, phone);
   if (!holder) return;
   if (adding === 'driver' && holder.role === 'driver') {
     throw refusal(409, 'Driver already exists', {
@@ -29,27 +31,33 @@ function isUniqueViolation(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+    // SQLite's and PostgreSQL's names for it.
+    ['SQLITE_CONSTRAINT_UNIQUE', '23505'].includes(String((error as { code?: unknown }).code))
   );
 }
 
 /** Inserts the person and their picture in one transaction once the number is free. */
-function register(db: Db, person: NewUser, picture: Picture | undefined, now: number): void {
+async function register(
+  store: Store,
+  person: NewUser,
+  picture: Picture | undefined,
+  now: number,
+): Promise<void> {
   const adding = person.role === 'admin' ? 'admin' : 'driver';
   try {
-    db.transaction(() => {
-      refuseTaken(db, person.phoneNumber, adding);
-      insertUser(db, person, now);
-      if (picture) storePicture(db, person.phoneNumber, picture, now);
-    })();
+    await store.transaction(async (db) => {
+      await refuseTaken(db, person.phoneNumber, adding);
+      await insertPerson(db, person, now);
+      if (picture) await savePicture(db, person.phoneNumber, picture, now);
+    });
   } catch (error) {
-    if (isUniqueViolation(error)) refuseTaken(db, person.phoneNumber, adding);
+    if (isUniqueViolation(error)) await refuseTaken(store.sql, person.phoneNumber, adding);
     throw error;
   }
 }
 
 export async function adminAddRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { store } = app;
 
   app.post('/Admin/Info/', async (request) => {
     const body = bodyObject(request.body);
@@ -77,7 +85,7 @@ export async function adminAddRoutes(app: FastifyInstance): Promise<void> {
       autoNumber: autoNumber!,
       approvalStatus: 'Approved',
     };
-    register(db, person, picture, app.now());
+    await register(store, person, picture, app.now());
     return { message: 'Admin added successfully', phoneNumber: phone };
   });
 
@@ -101,7 +109,7 @@ export async function adminAddRoutes(app: FastifyInstance): Promise<void> {
     const picture = readPicture(check, body, 'driver_profile', true);
     const incharge = check.phone('incharge');
     const approval = check.oneOf('approval_status', ['pending', 'Approved'] as const);
-    if (incharge !== undefined && personRow(db, incharge)?.role !== 'admin') {
+    if (incharge !== undefined && (await personRow(store.sql, incharge))?.role !== 'admin') {
       check.add('incharge', `No admin with the phone number ${incharge}`);
     }
     check.done();
@@ -114,7 +122,7 @@ export async function adminAddRoutes(app: FastifyInstance): Promise<void> {
       approvalStatus: approval!,
       incharge: incharge!,
     };
-    register(db, person, picture, app.now());
+    await register(store, person, picture, app.now());
     const message =
       approval === 'pending'
         ? 'Driver details added; waiting for the super admin’s approval'

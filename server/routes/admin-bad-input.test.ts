@@ -14,15 +14,15 @@ import {
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
 });
 afterAll(() => server.close());
 
-function snapshot(): string {
-  const { db } = server.app;
+async function snapshot(): Promise<string> {
+  const db = server.app.store.sql;
   return JSON.stringify([
-    db.prepare('SELECT * FROM users ORDER BY id').all(),
-    db.prepare('SELECT * FROM custom_notifications ORDER BY id').all(),
+    await db.selectFrom('users').selectAll().orderBy('id').execute(),
+    await db.selectFrom('custom_notifications').selectAll().orderBy('id').execute(),
   ]);
 }
 
@@ -291,13 +291,13 @@ const families: Record<string, [string, BookingRequest, number][]> = {
 
 describe.each(Object.entries(families))('%s', (_family, cases) => {
   it.each(cases)('%s → %i', async (_case, request, status) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await bookingRequest(request);
     expect(response.status).toBe(status);
     const body = response.json() as { detail: { msg: unknown }[] };
     expect(body.detail.length).toBeGreaterThan(0);
     for (const item of body.detail) expect(typeof item.msg).toBe('string');
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -305,7 +305,7 @@ describe('bodies that are not JSON', () => {
   it.each(['/Driver/Info/', '/Customer/CustomNotification/', '/SuperAdmin/deleteAdmin/'])(
     '%s answers 400 with "detail"',
     async (path) => {
-      const before = snapshot();
+      const before = await snapshot();
       const token = await server.sessionFor('+919000000001');
       const response = await fetch(`${server.url}${path}`, {
         method: 'POST',
@@ -314,7 +314,7 @@ describe('bodies that are not JSON', () => {
       });
       expect(response.status).toBe(400);
       expect(await response.json()).toMatchObject({ detail: [{ msg: expect.any(String) }] });
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 });

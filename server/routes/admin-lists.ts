@@ -3,15 +3,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { queryPhone } from './admin-fields';
-import {
-  admins,
-  driversOf,
-  driversWithStatus,
-  personRow,
-  personVersion,
-  requirePerson,
-  type PersonRow,
-} from './admin-people';
+import { personVersion, requirePerson } from './admin-people';
+import { admins, driversOf, driversWithStatus, personRow, type PersonRow } from '../store/people';
 
 function adminItem(admin: PersonRow) {
   return {
@@ -49,16 +42,16 @@ function iso(ms: number | null): string | null {
 }
 
 export async function adminListRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const db = app.store.sql;
 
   app.get('/ViewAdmins/Info/', async () => ({
-    data: { admins: admins(db).map(adminItem) },
+    data: { admins: (await admins(db)).map(adminItem) },
   }));
 
   app.get('/Admin/Info/', async (request) => {
     const adminPhone = queryPhone(request.query, 'phoneNumber');
-    requirePerson(db, adminPhone, ['admin', 'superadmin']);
-    return { drivers: driversOf(db, adminPhone).map(driverItem) };
+    await requirePerson(db, adminPhone, ['admin', 'superadmin']);
+    return { drivers: (await driversOf(db, adminPhone)).map(driverItem) };
   });
 
   // Keyed by phone number; the search screen walks the values in order. An admin searches only
@@ -68,10 +61,10 @@ export async function adminListRoutes(app: FastifyInstance): Promise<void> {
     let only = asked === undefined ? undefined : queryPhone(request.query, 'phoneNumber');
     if (request.caller?.role === 'admin') only = request.caller.phoneNumber;
     const all: Record<string, unknown> = {};
-    for (const admin of admins(db)) {
+    for (const admin of await admins(db)) {
       if (only !== undefined && admin.phone_number !== only) continue;
       const drivers: Record<string, unknown> = {};
-      for (const driver of driversOf(db, admin.phone_number)) {
+      for (const driver of await driversOf(db, admin.phone_number)) {
         drivers[driver.phone_number] = driverItem(driver);
       }
       all[admin.phone_number] = {
@@ -85,9 +78,20 @@ export async function adminListRoutes(app: FastifyInstance): Promise<void> {
     return all;
   });
 
-  app.get('/Admin/deleted-requests/', async () => ({
-    requests: driversWithStatus(db, 'Deleted').map((driver) => {
-      const former = driver.former_incharge ? personRow(db, driver.former_incharge) : undefined;
+  // The admins of a list's drivers, each read once.
+  const adminsNamed = async (phones: (string | null)[]) => {
+    const found = new Map<string, PersonRow | undefined>();
+    for (const phone of phones) {
+      if (phone && !found.has(phone)) found.set(phone, await personRow(db, phone));
+    }
+    return found;
+  };
+
+  app.get('/Admin/deleted-requests/', async () => {
+    const drivers = await driversWithStatus(db, 'Deleted');
+    const formers = await adminsNamed(drivers.map((driver) => driver.former_incharge));
+    const requests = drivers.map((driver) => {
+      const former = driver.former_incharge ? formers.get(driver.former_incharge) : undefined;
       return {
         id: String(driver.id),
         driverInfo: driverInfo(driver),
@@ -97,12 +101,15 @@ export async function adminListRoutes(app: FastifyInstance): Promise<void> {
         },
         deletedAt: iso(driver.deleted_at),
       };
-    }),
-  }));
+    });
+    return { requests };
+  });
 
-  app.get('/Admin/pending-requests/', async () => ({
-    requests: driversWithStatus(db, 'pending').map((driver) => {
-      const admin = driver.incharge ? personRow(db, driver.incharge) : undefined;
+  app.get('/Admin/pending-requests/', async () => {
+    const drivers = await driversWithStatus(db, 'pending');
+    const assigned = await adminsNamed(drivers.map((driver) => driver.incharge));
+    const requests = drivers.map((driver) => {
+      const admin = driver.incharge ? assigned.get(driver.incharge) : undefined;
       return {
         id: String(driver.id),
         driverInfo: driverInfo(driver),
@@ -111,6 +118,7 @@ export async function adminListRoutes(app: FastifyInstance): Promise<void> {
           : { name: 'N/A', phoneNumber: driver.incharge ?? 'N/A' },
         requestedAt: iso(driver.created_at),
       };
-    }),
-  }));
+    });
+    return { requests };
+  });
 }

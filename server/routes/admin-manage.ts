@@ -3,13 +3,12 @@
 // drivers. Every change checks the whole request first and runs in one transaction.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index';
+import { personRow, updatePerson, moveToDeleted } from '../store/people';
+import type { Sql } from '../store/schema';
 import { bodyObject, FieldCheck, queryPhone, type Body } from './admin-fields';
 import {
   deleteAdmin,
   erasePerson,
-  moveToDeleted,
-  personRow,
   personVersion,
   refusal,
   requirePerson,
@@ -42,8 +41,8 @@ function bodyOnlyPhone(request: FastifyRequest): string {
   return phone!;
 }
 
-function requireActiveDriver(db: Db, phone: string): PersonRow {
-  const driver = requirePerson(db, phone, ['driver']);
+async function requireActiveDriver(db: Sql, phone: string): Promise<PersonRow> {
+  const driver = await requirePerson(db, phone, ['driver']);
   if (driver.approval_status === 'Deleted') {
     throw refusal(409, `The driver ${phone} is already in the deleted requests`);
   }
@@ -58,7 +57,7 @@ interface DriverChanges {
   approval?: 'Approved' | 'pending';
 }
 
-function checkDriverChanges(db: Db, body: Body, queryValue: string): DriverChanges {
+async function checkDriverChanges(db: Sql, body: Body, queryValue: string): Promise<DriverChanges> {
   const check = new FieldCheck(body);
   check.onlyKnown([
     'phoneNumber',
@@ -80,44 +79,51 @@ function checkDriverChanges(db: Db, body: Body, queryValue: string): DriverChang
   if (!keys.some((key) => body[key] !== undefined)) {
     check.add('body', `Give at least one of ${keys.join(', ')}`);
   }
-  if (changes.incharge !== undefined && personRow(db, changes.incharge)?.role !== 'admin') {
+  if (changes.incharge !== undefined && (await personRow(db, changes.incharge))?.role !== 'admin') {
     check.add('inCharge', `No admin with the phone number ${changes.incharge}`);
   }
   check.done();
   return changes;
 }
 
-function applyDriverChanges(db: Db, driver: PersonRow, changes: DriverChanges, now: number): void {
+async function applyDriverChanges(
+  db: Sql,
+  driver: PersonRow,
+  changes: DriverChanges,
+  now: number,
+): Promise<void> {
   const deleted = driver.approval_status === 'Deleted';
   if (deleted && (changes.incharge === undefined) !== (changes.approval === undefined)) {
     throw refusal(422, 'A deleted driver rejoins with inCharge and approval_status together');
   }
   const rejoin = deleted && changes.incharge !== undefined;
-  db.prepare(
-    `UPDATE users SET name = ?, user_code = ?, auto_number = ?, incharge = ?, approval_status = ?,
-       former_incharge = ?, deleted_at = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    changes.name ?? driver.name,
-    changes.code ?? driver.user_code,
-    changes.autoNumber ?? driver.auto_number,
-    changes.incharge ?? driver.incharge,
-    changes.approval ?? driver.approval_status,
-    rejoin ? null : driver.former_incharge,
-    rejoin ? null : driver.deleted_at,
-    now,
+  await updatePerson(
+    db,
     driver.id,
+    {
+      name: changes.name ?? driver.name,
+      user_code: changes.code ?? driver.user_code,
+      auto_number: changes.autoNumber ?? driver.auto_number,
+      incharge: changes.incharge ?? driver.incharge,
+      approval_status: changes.approval ?? driver.approval_status,
+      former_incharge: rejoin ? null : driver.former_incharge,
+      deleted_at: rejoin ? null : driver.deleted_at,
+    },
+    now,
   );
 }
 
 export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { store } = app;
+  // Edits read, check the version and write the record: on PostgreSQL the row stays locked between.
+  const lock = store.kind === 'postgres';
 
   app.post('/SuperAdmin/deleteAdmin/', async (request) => {
     const phone = bodyOnlyPhone(request);
-    const moved = db.transaction(() => {
-      requirePerson(db, phone, ['admin']);
+    const moved = await store.transaction(async (db) => {
+      await requirePerson(db, phone, ['admin']);
       return deleteAdmin(db, phone, app.now());
-    })();
+    });
     return {
       message: 'Admin deleted; its drivers moved to the deleted requests',
       movedDrivers: moved,
@@ -134,19 +140,22 @@ export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
     const autoNumber = check.adminVehicle('adminAutoNumber');
     bodyPhone(check, queryValue);
     check.done();
-    const version = db.transaction(() => {
-      const found = personRow(db, queryValue);
+    const version = await store.transaction(async (db) => {
+      const found = await personRow(db, queryValue, lock);
       requireVersion(
         request.headers['if-match'],
         found?.role === 'admin' ? found : undefined,
         'admin',
       );
-      const admin = requirePerson(db, queryValue, ['admin']);
-      db.prepare(
-        'UPDATE users SET name = ?, user_code = ?, auto_number = ?, updated_at = ? WHERE id = ?',
-      ).run(name, code, autoNumber, app.now(), admin.id);
-      return personVersion(requirePerson(db, queryValue, ['admin']));
-    })();
+      const admin = await requirePerson(db, queryValue, ['admin']);
+      await updatePerson(
+        db,
+        admin.id,
+        { name, user_code: code, auto_number: autoNumber },
+        app.now(),
+      );
+      return personVersion(await requirePerson(db, queryValue, ['admin']));
+    });
     return { message: 'Admin details updated', version };
   });
 
@@ -154,42 +163,43 @@ export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
   // requests, from where the super admin rejoins the driver or removes it for good.
   app.post('/Admin/deleteDriver/', async (request) => {
     const phone = targetPhone(request, 'phoneNumber');
-    db.transaction(() => {
-      requireActiveDriver(db, phone);
-      moveToDeleted(db, [phone], app.now());
-    })();
+    await store.transaction(async (db) => {
+      await requireActiveDriver(db, phone);
+      await moveToDeleted(db, [phone], app.now());
+    });
     return { message: 'Driver moved to the deleted requests' };
   });
 
   app.post('/SuperAdmin/updateFieldIncharge/', async (request) => {
     const phone = bodyOnlyPhone(request);
-    db.transaction(() => {
-      requireActiveDriver(db, phone);
-      moveToDeleted(db, [phone], app.now());
-    })();
+    await store.transaction(async (db) => {
+      await requireActiveDriver(db, phone);
+      await moveToDeleted(db, [phone], app.now());
+    });
     return { message: 'Driver removed from its admin' };
   });
 
   app.post('/Driver/Profile/Update/', async (request) => {
     const queryValue = queryPhone(request.query, 'PhoneNumber');
     const body = bodyObject(request.body);
-    const version = db.transaction(() => {
-      const found = personRow(db, queryValue);
+    const version = await store.transaction(async (db) => {
+      const found = await personRow(db, queryValue, lock);
       const stillListed = found?.role === 'driver' && found.approval_status !== 'Deleted';
       requireVersion(request.headers['if-match'], stillListed ? found : undefined, 'driver');
-      const driver = requirePerson(db, queryValue, ['driver']);
-      applyDriverChanges(db, driver, checkDriverChanges(db, body, queryValue), app.now());
-      return personVersion(requirePerson(db, queryValue, ['driver']));
-    })();
+      const driver = await requirePerson(db, queryValue, ['driver']);
+      const changes = await checkDriverChanges(db, body, queryValue);
+      await applyDriverChanges(db, driver, changes, app.now());
+      return personVersion(await requirePerson(db, queryValue, ['driver']));
+    });
     return { message: 'Driver details updated', version };
   });
 
   app.post('/SuperAdmin/deleteDriver/', async (request) => {
     const phone = targetPhone(request, 'phoneNumber');
-    db.transaction(() => {
-      requirePerson(db, phone, ['driver']);
-      erasePerson(db, phone);
-    })();
+    await store.transaction(async (db) => {
+      await requirePerson(db, phone, ['driver']);
+      await erasePerson(db, phone);
+    });
     return { message: 'Driver deleted permanently' };
   });
 
@@ -200,21 +210,17 @@ export async function adminManageRoutes(app: FastifyInstance): Promise<void> {
     const phone = check.phone('phoneNumber');
     const decision = check.oneOf('approval_status', ['Approved', 'Declined'] as const);
     check.done();
-    db.transaction(() => {
-      const driver = requirePerson(db, phone!, ['driver']);
+    await store.transaction(async (db) => {
+      const driver = await requirePerson(db, phone!, ['driver']);
       if (driver.approval_status !== 'pending') {
         throw refusal(
           409,
           `The driver ${phone} has no pending request (${driver.approval_status})`,
         );
       }
-      if (decision === 'Declined') erasePerson(db, phone!);
-      else {
-        db.prepare(
-          `UPDATE users SET approval_status = 'Approved', updated_at = ? WHERE id = ?`,
-        ).run(app.now(), driver.id);
-      }
-    })();
+      if (decision === 'Declined') await erasePerson(db, phone!);
+      else await updatePerson(db, driver.id, { approval_status: 'Approved' }, app.now());
+    });
     return { message: `Request ${decision} successfully` };
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../../src/common/booking';
-import { findUser } from '../db/users';
+import { findPerson } from '../store/people';
 import { seedDemo } from '../seed';
 import { startTestServer, type TestServer } from '../test-server';
 import {
@@ -16,7 +16,7 @@ const CHARSET_JSON = { 'Content-Type': 'application/json; charset=UTF-8' };
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
 });
 afterEach(() => server.close());
 
@@ -287,7 +287,9 @@ describe('adding drivers', () => {
       assignedAdmin: { name: 'Lakshmi Priya', phoneNumber: ADMIN_B },
       requestedAt: expect.any(String),
     });
-    expect(findUser(server.app.db, '+919000000021')?.approval_status).toBe('pending');
+    expect((await findPerson(server.app.store.sql, '+919000000021'))?.approval_status).toBe(
+      'pending',
+    );
 
     const decided = await postJson('/Admin/Request/Update/', {
       phoneNumber: '+919000000021',
@@ -411,7 +413,7 @@ describe('deleting an admin', () => {
     const deleted = await postJson('/SuperAdmin/deleteAdmin/', { phoneNumber: ADMIN_A });
     expect(deleted.status).toBe(200);
     expect(await adminPhones()).toEqual([ADMIN_B]);
-    expect(findUser(server.app.db, ADMIN_A)).toBeUndefined();
+    expect(await findPerson(server.app.store.sql, ADMIN_A)).toBeUndefined();
     const requests = (
       (await getJson('/Admin/deleted-requests/')).json() as {
         requests: Record<string, unknown>[];
@@ -443,7 +445,7 @@ describe('deleting an admin', () => {
       phoneNumber: '+919000000011',
     });
     expect(gone.status).toBe(200);
-    expect(findUser(server.app.db, '+919000000011')).toBeUndefined();
+    expect(await findPerson(server.app.store.sql, '+919000000011')).toBeUndefined();
     expect(await deletedPhones()).toEqual(
       expect.arrayContaining(['+919000000012', '+919000000013']),
     );

@@ -33,7 +33,7 @@ const billSchema = objectSchema(
   ),
 );
 
-export default async function billingRoutes(app: FastifyInstance): Promise<void> {
+export async function billingRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BillRecord }>(
     '/Ride/Billing_details/',
     { schema: { body: billSchema } },

@@ -5,7 +5,7 @@ import { reverseGeocode } from '../geocoder';
 
 const decimal = { type: 'string', maxLength: 40 } as const;
 
-export default async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { lat: string; lng: string } }>(
     '/geocode/reverse',
     { schema: { querystring: objectSchema({ lat: decimal, lng: decimal }) } },

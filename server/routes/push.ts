@@ -6,7 +6,7 @@ import { TOKEN_PATTERN } from '../push';
 
 const tokenParams = objectSchema({ token: { type: 'string', pattern: TOKEN_PATTERN } });
 
-export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.post('/push/tokens', async (request, reply) =>
     reply
       .status(201)

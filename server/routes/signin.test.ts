@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../test-server';
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
 });
 afterEach(() => server.close());
 

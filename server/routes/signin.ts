@@ -1,7 +1,7 @@
 // Sign-in and the role check: "/checkrole/", "/driver/PhoneVerify", "/driver/authotpverify",
 // and the profile pictures that "userInfo.profileImage" points at.
 import type { FastifyInstance } from 'fastify';
-import { findUser, userInfo, type UserRow } from '../db/users';
+import { userInfo, type UserRow } from '../db/users';
 import {
   HttpError,
   notFound,
@@ -11,18 +11,19 @@ import {
 } from '../http-errors';
 import { createSession } from '../db/sessions';
 import { issueCode, verifyCode } from '../signin-codes';
+import { findPerson, picture } from '../store/people';
 
 /** The rule the app applies too: admins always, drivers only when approved. */
 export function mayUseApp(user: UserRow): boolean {
   return user.role !== 'driver' || user.approval_status === 'Approved';
 }
 
-export default async function signinRoutes(app: FastifyInstance): Promise<void> {
+export async function signinRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phoneNumber: string } }>(
     '/checkrole/',
     { schema: { body: objectSchema({ phoneNumber: phoneNumberSchema }) } },
     async (request, reply) => {
-      const user = findUser(app.db, request.body.phoneNumber);
+      const user = await findPerson(app.store.sql, request.body.phoneNumber);
       if (!user) {
         const message = 'User not found';
         return reply.status(404).send({ status: 'error', message, detail: [{ msg: message }] });
@@ -40,10 +41,10 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     { schema: { body: objectSchema({ phone_number: phoneNumberSchema }) } },
     async (request) => {
       const phone = request.body.phone_number;
-      const user = findUser(app.db, phone);
+      const user = await findPerson(app.store.sql, phone);
       if (!user) throw notFound('Phone number is not registered');
       if (!mayUseApp(user)) throw new HttpError(403, [{ msg: 'This number may not sign in yet' }]);
-      const issued = issueCode(app.db, phone, app.now());
+      const issued = await issueCode(app.store, phone, app.now());
       if (!('code' in issued)) {
         throw tooManyRequests(
           'Too many codes requested; try again later',
@@ -72,8 +73,8 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { phone_number: phone, hash_otp: hashOtp } = request.body;
-      const user = findUser(app.db, phone);
-      if (!user || !verifyCode(app.db, phone, hashOtp, app.now())) {
+      const user = await findPerson(app.store.sql, phone);
+      if (!user || !(await verifyCode(app.store, phone, hashOtp, app.now()))) {
         throw new HttpError(401, [{ msg: 'Invalid or expired OTP' }]);
       }
       app.demoCodes.delete(phone);
@@ -100,21 +101,15 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request, reply) => {
       const { phoneNumber, signature } = request.params;
-      const row = app.db
-        .prepare(
-          'SELECT profile_image, profile_image_type, profile_image_version AS version FROM users WHERE phone_number = ?',
-        )
-        .get(phoneNumber) as
-        | { profile_image: Buffer | null; profile_image_type: string | null; version: number }
-        | undefined;
-      if (!row?.profile_image || !row.profile_image_type) throw notFound('No profile picture');
+      const row = await picture(app.store.sql, phoneNumber);
+      if (!row?.bytes || !row.type) throw notFound('No profile picture');
       if (!app.pictureSigned(phoneNumber, row.version, signature)) {
         throw notFound('No profile picture');
       }
       return reply
-        .header('Content-Type', row.profile_image_type)
+        .header('Content-Type', row.type)
         .header('Cache-Control', 'private, max-age=86400')
-        .send(row.profile_image);
+        .send(row.bytes);
     },
   );
 }

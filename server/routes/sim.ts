@@ -61,7 +61,7 @@ const TYPES: Record<string, string> = {
   css: 'text/css; charset=utf-8',
 };
 
-export default async function simRoutes(app: FastifyInstance): Promise<void> {
+export async function simRoutes(app: FastifyInstance): Promise<void> {
   if (!app.demo) return;
   const gps = app.simGps;
 

@@ -68,7 +68,7 @@ function tariffAmount(value: unknown): boolean {
   return Number.isFinite(amount) && amount >= 0 && amount <= MAX_TARIFF_AMOUNT;
 }
 
-export default async function storeRoutes(app: FastifyInstance): Promise<void> {
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { collection: string } }>(
     '/store/:collection',
     { schema: { params: collectionParams } },

@@ -80,7 +80,7 @@ const responseBody = {
 // The cancel request names the driver "PhoneNumber" where the answer to an offer says "phoneNumber".
 const { phoneNumber: _driver, ...cancelBody } = responseBody;
 
-export default async function tripRoutes(app: FastifyInstance): Promise<void> {
+export async function tripRoutes(app: FastifyInstance): Promise<void> {
   app.post<{
     Body: { PhoneNumber: string; Lat: number; Long: number; DutyStatus: string; FCM?: string };
   }>(

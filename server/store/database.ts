@@ -26,10 +26,7 @@ export type EventHandler = (payload: string) => void;
 export interface Store {
   kind: StoreKind;
   sql: Sql;
-  /**
-   * SQLite only: the connection itself, for the parts of the service that still speak to it
-   * directly (null on PostgreSQL).
-   */
+  /** SQLite only: the connection itself, for tests and tools that read it (null on PostgreSQL). */
   sqlite: Db | null;
   /**
    * Runs `work` in one transaction. On SQLite the whole service has one connection and a

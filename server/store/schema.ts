@@ -121,6 +121,23 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface SignInCodesTable {
+  phone_number: string;
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  failed_attempts: number;
+  window_started_at: number;
+  sends_in_window: number;
+}
+
+export interface CustomNotificationsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  created_at: number;
+}
+
 export interface Tables {
   sessions: SessionsTable;
   users: UsersTable;
@@ -132,6 +149,8 @@ export interface Tables {
   idempotency_keys: IdempotencyKeysTable;
   documents: DocumentsTable;
   push_tokens: PushTokensTable;
+  sign_in_codes: SignInCodesTable;
+  custom_notifications: CustomNotificationsTable;
 }
 
 /** The query builder on either store, or on a transaction of it. */

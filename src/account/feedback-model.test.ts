@@ -102,7 +102,7 @@ describe('feedbackListFromAnswer', () => {
 describe('FeedbackModel.getFeedbackByDriver', () => {
   it("lists a driver's rated trips as the service orders them; an admin's over its drivers", async () => {
     const server = await servers.seeded();
-    const { db } = server.app;
+    const db = server.app.store.sql;
     await addRatedTrip(db, server.url, {
       tripId: 'T1',
       driverPhone: DRIVER,

@@ -33,13 +33,13 @@ const entryOf = (card: HTMLElement) => card.parentElement!;
 describe('the feedback screen', () => {
   it('shows the loading indicator, then one card per rated trip in the order received', async () => {
     const server = await servers.seeded();
-    await addRatedTrip(server.app.db, server.url, {
+    await addRatedTrip(server.app.store.sql, server.url, {
       tripId: 'T1',
       driverPhone: DRIVER,
       rating: 3,
       completedAt: 1_000,
     });
-    await addRatedTrip(server.app.db, server.url, {
+    await addRatedTrip(server.app.store.sql, server.url, {
       tripId: 'T2',
       driverPhone: DRIVER,
       rating: 5,

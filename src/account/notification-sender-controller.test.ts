@@ -19,7 +19,9 @@ function form(title: string, message: string): NotificationSenderController {
 }
 
 const stored = (server: TestServer) =>
-  server.app.db.prepare('SELECT title, body FROM custom_notifications ORDER BY id').all();
+  server.app.store
+    .sqlite!.prepare('SELECT title, body FROM custom_notifications ORDER BY id')
+    .all();
 
 describe('sending a notification', () => {
   it('sends the texts and clears the form after the success', async () => {

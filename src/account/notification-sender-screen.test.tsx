@@ -27,7 +27,9 @@ afterEach(() => {
 });
 
 const stored = () =>
-  server.app.db.prepare('SELECT title, body FROM custom_notifications ORDER BY id').all();
+  server.app.store
+    .sqlite!.prepare('SELECT title, body FROM custom_notifications ORDER BY id')
+    .all();
 const titleField = () => screen.getByRole('textbox', { name: 'Title' });
 const messageField = () => screen.getByRole('textbox', { name: 'Message' });
 const sendButton = () => screen.getByRole('button', { name: /Send Notification|Sending/ });

@@ -33,7 +33,7 @@ beforeEach(async () => {
     pick: async (source) => (picks.push(source), nextPick),
   };
   server = await startTestServer();
-  addUsers(
+  await addUsers(
     server,
     driver(DRIVER, { name: 'Murugan', userCode: 'DR001', autoNumber: 'TN58AB1234' }),
     { ...driver(ADMIN, { name: 'Karthik', userCode: 'AD001' }), role: 'admin', incharge: null },

@@ -32,7 +32,7 @@ beforeEach(async () => {
   nextPick = { name: 'face.png', bytes: PICTURE };
   memory.picker = { pick: async () => nextPick };
   server = await startTestServer();
-  addUsers(
+  await addUsers(
     server,
     driver(DRIVER, { name: 'Murugan', userCode: 'DR001', autoNumber: 'TN58AB1234' }),
     { ...driver(ADMIN, { name: 'Karthik', userCode: 'AD001' }), role: 'admin', incharge: null },

@@ -4,7 +4,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { personRow } from '../../server/routes/admin-people';
+import { personRow } from '../../server/store/people';
 import { resetSession, session } from '../common/session';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
@@ -95,7 +95,7 @@ describe('submitting', () => {
       durationMs: 2000,
     });
     expect(values()).toEqual(['Kumar', '', '', '']);
-    expect(personRow(server.app.db, '+919000000077')).toBeUndefined();
+    expect(await personRow(server.app.store.sql, '+919000000077')).toBeUndefined();
   });
 
   it('a success is green and empties the form; the same number again is reported for 5 s', async () => {
@@ -110,7 +110,9 @@ describe('submitting', () => {
       durationMs: 2000,
     });
     expect(values()).toEqual(['', '', '', '']);
-    expect(personRow(server.app.db, '+919000000077')?.approval_status).toBe('pending');
+    expect((await personRow(server.app.store.sql, '+919000000077'))?.approval_status).toBe(
+      'pending',
+    );
 
     await fill(user);
     await user.click(screen.getByRole('button', { name: 'Add Driver' }));

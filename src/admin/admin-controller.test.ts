@@ -66,8 +66,8 @@ describe('submitting', () => {
     expect(controller.state.status).toBe(AdminOperationState.initial);
     expect(controller.state.admin.name).toBe('');
     expect(controller.state.isFormValid).toBe(false);
-    const row = server.app.db
-      .prepare(
+    const row = server.app.store
+      .sqlite!.prepare(
         `SELECT name, user_code, auto_number, approval_status, role, profile_image
          FROM users WHERE phone_number = ?`,
       )

@@ -1,7 +1,7 @@
 // The admin's driver form holder against the reference service, and against answers the
 // service would not send.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { personRow } from '../../server/routes/admin-people';
+import { personRow } from '../../server/store/people';
 import { configureBookingClient } from '../common/booking';
 import { resetSession, session } from '../common/session';
 import { refusedUrl } from '../../test-support/scripted-server';
@@ -81,7 +81,7 @@ describe('adding at the reference service', () => {
     });
     expect(controller.state.driver).toMatchObject({ name: '', phoneNumber: '', autoNumber: '' });
     expect(controller.state.validationState).toBe('initial');
-    expect(personRow(server.app.db, '+919000000077')).toMatchObject({
+    expect(await personRow(server.app.store.sql, '+919000000077')).toMatchObject({
       role: 'driver',
       name: 'குமார் Vel',
       user_code: 'DR777',

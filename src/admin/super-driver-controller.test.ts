@@ -1,7 +1,7 @@
 // The super admin's driver form holder against the reference service, and against answers the
 // service would not send.
 import { describe, expect, it } from 'vitest';
-import { personRow } from '../../server/routes/admin-people';
+import { personRow } from '../../server/store/people';
 import { configureBookingClient } from '../common/booking';
 import { refusedUrl } from '../../test-support/scripted-server';
 import { testServers } from '../../test-support/test-servers';
@@ -87,7 +87,7 @@ describe('adding at the reference service', () => {
     });
     expect(controller.state).toMatchObject({ status: 'initial', isFormValid: false });
     expect(controller.state.driver).toMatchObject({ name: '', phoneNumber: '', incharge: ADMIN_B });
-    expect(personRow(server.app.db, '+919000000077')).toMatchObject({
+    expect(await personRow(server.app.store.sql, '+919000000077')).toMatchObject({
       role: 'driver',
       approval_status: 'Approved',
       incharge: ADMIN_B,

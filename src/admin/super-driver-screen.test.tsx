@@ -5,7 +5,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { personRow } from '../../server/routes/admin-people';
+import { personRow } from '../../server/store/people';
 import { testServers } from '../../test-support/test-servers';
 import { ProviderContainer } from '../common/state';
 import { messengerState } from '../common/ui';
@@ -91,7 +91,7 @@ describe('submitting', () => {
       background: 'green',
       durationMs: 2000,
     });
-    expect(personRow(server.app.db, '+919000000077')).toMatchObject({
+    expect(await personRow(server.app.store.sql, '+919000000077')).toMatchObject({
       approval_status: 'Approved',
       incharge: ADMIN_B,
     });

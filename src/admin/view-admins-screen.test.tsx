@@ -61,8 +61,8 @@ async function closeTop(navigator: ReturnType<typeof renderScreen>['navigator'])
 }
 
 /** An admin added behind the screen's back, to see that a reload happened. */
-function addAdminAtService(name: string) {
-  addUsers(server, { ...driver('+919000000077', { name }), role: 'admin', incharge: null });
+async function addAdminAtService(name: string) {
+  await addUsers(server, { ...driver('+919000000077', { name }), role: 'admin', incharge: null });
 }
 
 describe('the admin list', () => {
@@ -121,7 +121,7 @@ describe('the admin list', () => {
       expect(topScreen(navigator).type).toBe(type);
       await closeTop(navigator);
     }
-    addAdminAtService('Velu Nachiyar');
+    await addAdminAtService('Velu Nachiyar');
     await user.click(screen.getByRole('button', { name: 'Search' }));
     act(() => void navigator.pop());
     expect(await screen.findByText('Velu Nachiyar')).toBeInTheDocument();
@@ -129,7 +129,7 @@ describe('the admin list', () => {
 
   it('reloads when pulled down from the top', async () => {
     await openList();
-    addAdminAtService('Velu Nachiyar');
+    await addAdminAtService('Velu Nachiyar');
     const list = screen.getByRole('main');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 140 }] });
@@ -248,7 +248,7 @@ describe('the long-press menu', () => {
       expect(topScreen(navigator).props).toEqual(props);
       await closeTop(navigator);
     }
-    addAdminAtService('Velu Nachiyar');
+    await addAdminAtService('Velu Nachiyar');
     fireEvent.contextMenu(card('Lakshmi Priya'));
     await user.click(screen.getByRole('menuitem', { name: 'Info' }));
     act(() => void navigator.pop());
@@ -340,7 +340,7 @@ describe('deleting an admin', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cards()).toHaveLength(2);
     expect(
-      server.app.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(ADMIN_A),
+      server.app.store.sqlite!.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(ADMIN_A),
     ).toBeTruthy();
   });
 
@@ -355,7 +355,7 @@ describe('deleting an admin', () => {
       durationMs: 2000,
     });
     expect(
-      server.app.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(ADMIN_A),
+      server.app.store.sqlite!.prepare('SELECT 1 FROM users WHERE phone_number = ?').get(ADMIN_A),
     ).toBeUndefined();
   });
 

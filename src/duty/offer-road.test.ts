@@ -19,7 +19,7 @@ let window: CustomOverlayController | null;
 
 beforeEach(async () => {
   server = await startTestServer();
-  addUsers(server, driver(DRIVER, { name: 'Murugan' }));
+  await addUsers(server, driver(DRIVER, { name: 'Murugan' }));
   memory = installPlatform(createMemoryPlatform()) as MemoryPlatform;
   memory.device.secure.set('phone_number', DRIVER);
   memory.device.secure.set('auto_number', 'TN58AB1234');

@@ -23,7 +23,7 @@ beforeEach(async () => {
   installPlatform(createMemoryPlatform());
   resetMessenger();
   server = await startTestServer();
-  addUsers(server, driver(DRIVER), driver(OTHER_DRIVER));
+  await addUsers(server, driver(DRIVER), driver(OTHER_DRIVER));
 });
 afterEach(() => server.close());
 
@@ -158,7 +158,7 @@ describe('deleteRide', () => {
     expect(seen).toEqual([[second], [second]]);
     expect(notifier.state.dailySummary).toMatchObject({ perdayRide: 1, perdayFare: 40 });
     expect(
-      server.app.db.prepare('SELECT COUNT(*) AS n FROM bills WHERE deleted_at IS NOT NULL').get(),
+      server.app.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM bills WHERE deleted_at IS NOT NULL').get(),
     ).toEqual({ n: 1 });
   });
 

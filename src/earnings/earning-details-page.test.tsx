@@ -23,7 +23,7 @@ beforeEach(async () => {
   resetSession();
   session.signedInPhoneNumber = DRIVER;
   server = await startTestServer();
-  addUsers(server, driver(DRIVER, { name: 'Murugan', userCode: 'AUTO-21' }));
+  await addUsers(server, driver(DRIVER, { name: 'Murugan', userCode: 'AUTO-21' }));
   container = new ProviderContainer();
 });
 afterEach(async () => {
@@ -123,7 +123,7 @@ describe('the earnings screen', () => {
     expect(cards()[0]?.textContent).toContain('₹40.00');
     expect(messengerState().snack?.text).toBe('Ride deleted successfully.');
     expect(screen.getByText('Ride deleted successfully.')).toBeInTheDocument();
-    const deleted = server.app.db
+    const deleted = server.app.store.sqlite!
       .prepare('SELECT deleted_at FROM bills WHERE bill_number = ?')
       .get(first) as { deleted_at: number | null };
     expect(deleted.deleted_at).not.toBeNull();

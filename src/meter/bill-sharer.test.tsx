@@ -37,7 +37,7 @@ describe('BillSharer.fetchUserData', () => {
     ['a plain name', 'Karthik Raja', 'Karthik Raja'],
     ['an empty name', '', ''],
   ])('repairs %s', async (_case, stored, shown) => {
-    addUsers(server, driver('+919876500001', { name: stored, userCode: 'AUTO-7' }));
+    await addUsers(server, driver('+919876500001', { name: stored, userCode: 'AUTO-7' }));
     expect(await BillSharer.fetchUserData('+919876500001')).toEqual({
       userName: shown,
       autoId: 'AUTO-7',
@@ -85,7 +85,7 @@ describe('BillSharer.shareStandardBillImage', () => {
 
   beforeEach(async () => {
     const server: TestServer = await startTestServer();
-    addUsers(server, driver('+919876500002', { name: misread('லக்ஷ்மி'), userCode: 'AUTO-9' }));
+    await addUsers(server, driver('+919876500002', { name: misread('லக்ஷ்மி'), userCode: 'AUTO-9' }));
     return () => server.close();
   });
 

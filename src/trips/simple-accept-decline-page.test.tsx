@@ -37,7 +37,7 @@ let container: ProviderContainer;
 
 beforeEach(async () => {
   server = await startTestServer();
-  addUsers(server, driver(DRIVER, { name: 'Murugan' }));
+  await addUsers(server, driver(DRIVER, { name: 'Murugan' }));
   memory = installPlatform(
     createMemoryPlatform({ services: { duty: untilStopped, meter: untilStopped } }),
   ) as MemoryPlatform;

@@ -78,11 +78,11 @@ describe('checkUserRole against the reference service', () => {
 
   it('returns the cached role at once when offline, even for a driver no longer approved', async () => {
     const live = await servers.seeded();
-    addUsers(live, driver('+919000000077'));
+    await addUsers(live, driver('+919000000077'));
     session.signedInPhoneNumber = '+919000000077';
     expect(await checkUserRole()).toBe('driver');
     configureBookingClient({ baseUrl: await refusedUrl() });
-    live.app.db.prepare("UPDATE users SET approval_status = 'Pending'").run();
+    live.app.store.sqlite!.prepare("UPDATE users SET approval_status = 'Pending'").run();
     expect(await withWaits(checkUserRole, [])).toBe('driver');
     expect(transport.sent).toBe(2);
     expect(memory.log.lines.at(-1)).toMatch(/^Error occurred while checking role: /);

@@ -8,7 +8,7 @@ let server: TestServer;
 let store: HttpDocumentStore;
 beforeEach(async () => {
   server = await startTestServer();
-  seedDemo(server.app.db, server.app.now());
+  await seedDemo(server.app.store, server.app.now());
   store = new HttpDocumentStore();
 });
 afterEach(() => server.close());

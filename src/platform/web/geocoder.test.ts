@@ -9,7 +9,7 @@ let server: TestServer;
 let memory: MemoryPlatform;
 beforeEach(async () => {
   server = await startTestServer();
-  addUsers(server, driver('+919100000001'));
+  await addUsers(server, driver('+919100000001'));
   server.signIn('+919100000001');
   memory = installPlatform({
     ...createMemoryPlatform(),

@@ -8,7 +8,7 @@ let server: TestServer;
 const phone = '+919100000001';
 beforeEach(async () => {
   server = await startTestServer();
-  addUsers(server, driver(phone));
+  await addUsers(server, driver(phone));
   server.signIn(phone); // the device's signed-in driver
 });
 afterEach(() => server.close());
