@@ -1,7 +1,7 @@
-// The booking service's contract and dispatch tests again, on PostgreSQL: a throwaway cluster
-// for the run (skipped when PostgreSQL is not installed, unless TARVELO_REQUIRE_POSTGRES=1) and
-// a database per test service; plus the tests of several service processes on one database.
-// `npm test` runs it after the main run.
+// The booking service's tests again, on PostgreSQL: a throwaway cluster for the run (skipped when
+// PostgreSQL is not installed, unless TARVELO_REQUIRE_POSTGRES=1) and a database per test service
+// (test-server.ts), so the service answers the same on both stores; plus the tests of several
+// service processes on one database. `npm test` runs it after the main run.
 import { defineConfig } from 'vitest/config';
 import base from './vite.config';
 
@@ -9,12 +9,17 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: [
-      'server/routes/trips.test.ts',
-      'server/routes/billing.test.ts',
-      'server/store/*.pg.test.ts',
+    include: ['server/**/*.test.ts'],
+    exclude: [
+      '**/node_modules/**',
+      // About SQLite itself: its query plans, its file across restarts, its pruning statements.
+      'server/db/query-plans.test.ts',
+      'server/restart.test.ts',
+      'server/retention.test.ts',
+      // No store involved.
+      'server/json-depth.test.ts',
+      'server/https.test.ts',
     ],
-    exclude: ['**/node_modules/**'],
     globalSetup: ['server/store/test-cluster.ts'],
     env: { TARVELO_TEST_STORE: 'postgres' },
   },

@@ -13,12 +13,17 @@ let tripId = '';
 beforeAll(async () => {
   server = await startTestServer();
   await seedDemo(server.app.store, server.app.now());
-  server.app.store
-    .sqlite!.prepare(
-      `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, reported_at)
-       VALUES (?, 9.9196, 78.1193, 'OnDuty', ?)`,
-    )
-    .run(DRIVER, server.app.now());
+  await server.app.store.sql
+    .insertInto('driver_positions')
+    .values({
+      phone_number: DRIVER,
+      lat: 9.9196,
+      lng: 78.1193,
+      duty_status: 'OnDuty',
+      push_token: null,
+      reported_at: server.app.now(),
+    })
+    .execute();
   tripId = (
     await server.app.dispatcher.createTrip({
       pickup: { lat: 9.9195, lng: 78.1193, address: 'Temple' },
@@ -41,9 +46,16 @@ const TABLES = [
   'idempotency_keys',
   'documents',
   'push_tokens',
-];
-const fingerprint = () =>
-  JSON.stringify(TABLES.map((t) => server.app.store.sqlite!.prepare(`SELECT * FROM ${t}`).all()));
+] as const;
+/** Every table's rows, sorted: row order is not kept on every store. */
+async function fingerprint(): Promise<string> {
+  const contents: string[][] = [];
+  for (const table of TABLES) {
+    const rows = await server.app.store.sql.selectFrom(table).selectAll().execute();
+    contents.push(rows.map((row) => JSON.stringify(row)).sort());
+  }
+  return JSON.stringify(contents);
+}
 
 type Case = [name: string, method: 'GET' | 'POST', path: string, body?: unknown, raw?: string];
 const offer = (extra: Record<string, unknown>) => ({
@@ -248,7 +260,7 @@ const families: Record<string, Case[]> = {
 
 describe.each(Object.entries(families))('%s refuses bad input', (_family, cases) => {
   it.each(cases)('%s', async (_name, method, path, body, raw) => {
-    const before = fingerprint();
+    const before = await fingerprint();
     configureBookingClient({
       fetch: (input, init) =>
         fetch(input, raw === undefined ? init : { ...init, body: raw || undefined }),
@@ -264,6 +276,6 @@ describe.each(Object.entries(families))('%s refuses bad input', (_family, cases)
     const answer = response.json() as { detail?: { msg?: unknown }[] };
     expect(Array.isArray(answer.detail)).toBe(true);
     expect(typeof answer.detail?.[0]?.msg).toBe('string');
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 });

@@ -111,9 +111,11 @@ describe('simulator API', () => {
     const rate = () =>
       postJson(`/sim/api/rides/${String(booked.tripId)}/rating`, { rating: 5, feedback: 'Nice' });
     expect((await rate()).status).toBe(409);
-    server.app.store
-      .sqlite!.prepare("UPDATE trips SET state = 'completed' WHERE trip_id = ?")
-      .run(booked.tripId);
+    await server.app.store.sql
+      .updateTable('trips')
+      .set({ state: 'completed' })
+      .where('trip_id', '=', String(booked.tripId))
+      .execute();
     expect((await rate()).status).toBe(200);
     expect((await getJson(`/sim/api/rides/${String(booked.tripId)}`)).json()).toMatchObject({
       rating: 5,

@@ -6,7 +6,8 @@ import { buildServer } from '../app';
 import { createSession } from '../db/sessions';
 import { PNG_BASE64 } from '../../test-support/admin-fixtures';
 import { DEMO_TARIFF, seedDemo } from '../seed';
-import type { TripRow } from '../store/trips';
+import { findTrip } from '../store/trips';
+import { testDatabaseUrl } from '../test-server';
 import { RIGHTS } from './rights';
 import { billRecord } from '../../test-support/bill-record';
 
@@ -26,6 +27,7 @@ type Stage = 'offered' | 'accepted' | 'arrived' | 'started';
 interface World {
   app: FastifyInstance;
   tripId: string;
+  tripPassword: string;
   pushToken: string;
 }
 
@@ -38,6 +40,7 @@ afterEach(async () => {
 async function world(stage: Stage = 'accepted'): Promise<World> {
   const app = await buildServer({
     dbPath: ':memory:',
+    databaseUrl: await testDatabaseUrl(),
     demo: true,
     now: () => NOW,
     announce: () => undefined,
@@ -45,12 +48,18 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
   });
   open.push(app);
   await seedDemo(app.store, NOW);
-  app.store
-    .sqlite!.prepare(
-      `INSERT INTO driver_positions (phone_number, lat, lng, duty_status, push_token, reported_at)
-       VALUES (?, 9.9197, 78.1193, 'OnDuty', NULL, ?)`,
-    )
-    .run(D1, NOW);
+  const db = app.store.sql;
+  await db
+    .insertInto('driver_positions')
+    .values({
+      phone_number: D1,
+      lat: 9.9197,
+      lng: 78.1193,
+      duty_status: 'OnDuty',
+      push_token: null,
+      reported_at: NOW,
+    })
+    .execute();
   const trip = await app.dispatcher.createTrip({
     pickup: TEMPLE,
     drop: PERIYAR,
@@ -59,45 +68,58 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
   });
   if (stage !== 'offered') await app.dispatcher.accept(trip.trip_id, D1);
   if (stage === 'arrived' || stage === 'started') {
-    app.store
-      .sqlite!.prepare(`UPDATE trips SET state = 'arrived', arrived_at = ? WHERE trip_id = ?`)
-      .run(NOW, trip.trip_id);
+    await db
+      .updateTable('trips')
+      .set({ state: 'arrived', arrived_at: NOW })
+      .where('trip_id', '=', trip.trip_id)
+      .execute();
   }
   if (stage === 'started') {
-    app.store
-      .sqlite!.prepare(`UPDATE trips SET state = 'started', started_at = ? WHERE trip_id = ?`)
-      .run(NOW, trip.trip_id);
+    await db
+      .updateTable('trips')
+      .set({ state: 'started', started_at: NOW })
+      .where('trip_id', '=', trip.trip_id)
+      .execute();
   }
-  app.store
-    .sqlite!.prepare(
-      `INSERT INTO bills (bill_number, driver_phone, record, fare, day_text, created_at)
-     VALUES ('TV000900', ?, '{}', 50, 'January 15, 2026', ?)`,
-    )
-    .run(D1, NOW);
+  await db
+    .insertInto('bills')
+    .values({
+      bill_number: 'TV000900',
+      driver_phone: D1,
+      trip_id: null,
+      record: '{}',
+      fare: 50,
+      day_text: 'January 15, 2026',
+      created_at: NOW,
+      deleted_at: null,
+    })
+    .execute();
   const pushToken = await app.push.issueToken(D1);
-  return { app, tripId: trip.trip_id, pushToken };
+  return { app, tripId: trip.trip_id, tripPassword: trip.trip_password, pushToken };
 }
 
-/** The trip's row as stored (these checks run on SQLite). */
-function findTrip(app: FastifyInstance, tripId: string): TripRow | undefined {
-  return app.store.sqlite!.prepare('SELECT * FROM trips WHERE trip_id = ?').get(tripId) as
-    TripRow | undefined;
-}
 
 async function token(app: FastifyInstance, phone: string, at = NOW): Promise<string> {
   return (await createSession(app.store.sql, phone, at, app.sessionIdleMs)).token;
 }
 
 /** Every table's rows but the sessions' (a refused request may still count as a use). */
-function snapshot(app: FastifyInstance): string {
-  const tables = app.store
-    .sqlite!.prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions')`,
-    )
-    .all() as { name: string }[];
-  return JSON.stringify(
-    tables.map(({ name }) => [name, app.store.sqlite!.prepare(`SELECT * FROM "${name}"`).all()]),
-  );
+async function snapshot(app: FastifyInstance): Promise<string> {
+  const db = app.store.sql;
+  const tables = (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => name !== 'sessions')
+    .sort();
+  const contents: [string, string[]][] = [];
+  for (const name of tables) {
+    const rows = await db
+      .selectFrom(name as 'users')
+      .selectAll()
+      .execute();
+    // Row order is not kept on every store: compare the rows as a sorted list.
+    contents.push([name, rows.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return JSON.stringify(contents);
 }
 
 const BILL = billRecord(D1, { rideType: 'Booked' });
@@ -188,7 +210,7 @@ const ROWS: Row[] = [
   {
     route: 'POST /Booking/Response/otpverify/',
     url: () => '/Booking/Response/otpverify/',
-    body: (w) => ({ TripId: w.tripId, OTP: findTrip(w.app, w.tripId)!.trip_password }),
+    body: (w) => ({ TripId: w.tripId, OTP: w.tripPassword }),
     as: D1,
     ok: 200,
     stage: 'arrived',
@@ -458,7 +480,7 @@ describe('the rights table', () => {
 
   it.each(ROWS.map((row) => [row.route, row] as const))('%s', async (_route, row) => {
     const w = await world(row.stage);
-    const before = snapshot(w.app);
+    const before = await snapshot(w.app);
     const refused: [string, string | null, number][] = [
       ['no token', null, 401],
       ['an unknown token', `Bearer ${'x'.repeat(43)}`, 401],
@@ -480,7 +502,7 @@ describe('the rights table', () => {
       expect({ who, status: response.statusCode }).toEqual({ who, status });
       expect(response.json()).toMatchObject({ detail: [{ msg: expect.any(String) }] });
     }
-    expect(snapshot(w.app)).toBe(before);
+    expect(await snapshot(w.app)).toBe(before);
     if (row.stream) return;
     const response = await call(w, row, `Bearer ${await token(w.app, row.as)}`);
     expect(response.statusCode, response.body).toBe(row.ok);
@@ -532,7 +554,7 @@ describe('what the table means for people', () => {
       BillNumber: 'TV1',
     });
     expect(done.statusCode).toBe(403);
-    expect(findTrip(w.app, w.tripId)?.state).toBe('started');
+    expect((await findTrip(w.app.store.sql, w.tripId))?.state).toBe('started');
   });
 
   it('gives the customer’s number to the assigned driver only', async () => {
@@ -547,7 +569,7 @@ describe('what the table means for people', () => {
       );
     }
     expect(wrongPasswords).toEqual([403, 403, 403, 403, 403]);
-    expect(findTrip(w.app, w.tripId)?.password_failures).toBe(0);
+    expect((await findTrip(w.app.store.sql, w.tripId))?.password_failures).toBe(0);
   });
 
   it('lets an admin read and manage their own drivers only, and add drivers only for approval', async () => {
@@ -597,13 +619,15 @@ describe('what the table means for people', () => {
         payload: { phoneNumber: D1 },
       });
     expect((await ask()).statusCode).toBe(200);
-    w.app.store
-      .sqlite!.prepare(`UPDATE users SET approval_status = 'Deleted' WHERE phone_number = ?`)
-      .run(D1);
+    const approval = (status: string) =>
+      w.app.store.sql
+        .updateTable('users')
+        .set({ approval_status: status })
+        .where('phone_number', '=', D1)
+        .execute();
+    await approval('Deleted');
     expect((await ask()).statusCode).toBe(401);
-    w.app.store
-      .sqlite!.prepare(`UPDATE users SET approval_status = 'Approved' WHERE phone_number = ?`)
-      .run(D1);
+    await approval('Approved');
     expect((await ask()).statusCode).toBe(200);
 
     const d3 = await token(w.app, D3);
@@ -616,9 +640,11 @@ describe('what the table means for people', () => {
     });
     expect(after.statusCode).toBe(401);
     expect(
-      w.app.store
-        .sqlite!.prepare('SELECT COUNT(*) AS n FROM sessions WHERE phone_number = ?')
-        .get(D3),
-    ).toEqual({ n: 0 });
+      await w.app.store.sql
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('phone_number', '=', D3)
+        .execute(),
+    ).toEqual([]);
   });
 });

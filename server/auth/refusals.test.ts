@@ -5,6 +5,7 @@ import { buildServer, type ServerOptions } from '../app';
 import { createSession } from '../db/sessions';
 import { PNG_BASE64 } from '../../test-support/admin-fixtures';
 import { DEMO_SUPER_ADMIN, DEMO_TARIFF, seedDemo } from '../seed';
+import { testDatabaseUrl } from '../test-server';
 
 const SUPER = '+919000000001';
 const D1 = '+919000000011';
@@ -19,6 +20,7 @@ afterEach(async () => {
 async function service(options: Partial<ServerOptions> = {}) {
   const app = await buildServer({
     dbPath: ':memory:',
+    databaseUrl: await testDatabaseUrl(),
     demo: true,
     now: () => NOW,
     announce: () => undefined,
@@ -77,13 +79,17 @@ describe('push tokens', () => {
       });
     expect((await report(D2, D1)).statusCode).toBe(403);
     const owner = () =>
-      app.store.sqlite!.prepare('SELECT phone_number FROM push_tokens WHERE token = ?').get(stolen);
-    expect(owner()).toEqual({ phone_number: D2 });
+      app.store.sql
+        .selectFrom('push_tokens')
+        .select('phone_number')
+        .where('token', '=', stolen)
+        .executeTakeFirst();
+    expect(await owner()).toEqual({ phone_number: D2 });
     expect(await app.push.sendToPhone(D1, { data: { type: 'new_trip' } })).toBe(0);
 
     // The token follows the session that reports it, one number at a time.
     expect((await report(D1, D1)).statusCode).toBe(200);
-    expect(owner()).toEqual({ phone_number: D1 });
+    expect(await owner()).toEqual({ phone_number: D1 });
     expect((await send('GET', `/push/tokens/${stolen}`, D2)).statusCode).toBe(403);
   });
 });

@@ -6,6 +6,7 @@ import { buildServer, type ServerOptions } from '../app';
 import { tokenHash } from '../db/sessions';
 import { seedDemo } from '../seed';
 import { md5Hex } from '../signin-codes';
+import { testDatabaseUrl } from '../test-server';
 
 const D1 = '+919000000011';
 const DAY = 24 * 60 * 60_000;
@@ -19,6 +20,7 @@ async function service(options: Partial<ServerOptions> = {}) {
   let clock = Date.UTC(2026, 0, 15, 4, 30);
   const app = await buildServer({
     dbPath: ':memory:',
+    databaseUrl: await testDatabaseUrl(),
     demo: true,
     now: () => clock,
     announce: () => undefined,
@@ -60,7 +62,7 @@ describe('a session from the code verification', () => {
     });
     expect(JSON.stringify(answer.data)).not.toContain(answer.session.token);
     expect(Date.parse(answer.session.expiresAt) - s.app.now()).toBe(30 * DAY);
-    const rows = s.app.store.sqlite!.prepare('SELECT * FROM sessions').all();
+    const rows = await s.app.store.sql.selectFrom('sessions').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(answer.session.token);
     expect(rows).toMatchObject([{ token_hash: tokenHash(answer.session.token), phone_number: D1 }]);
 
