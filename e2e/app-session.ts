@@ -6,6 +6,7 @@ import type { BrowserContextOptions, Frame, Locator, Page } from 'playwright-cor
 import { startServer, type RunningServer } from '../server/index';
 import { createSession } from '../server/db/sessions';
 import { seedDemo } from '../server/seed';
+import { startPgCluster, type PgCluster } from '../server/store/pg-cluster';
 import { actingAuthorization } from '../server/test-server';
 import type { ScenarioContext } from './harness';
 import { distDir } from './paths';
@@ -18,10 +19,31 @@ export const AT_PERIYAR: BrowserContextOptions = {
   geolocation: PERIYAR,
 };
 
-/** The service on a free port with an in-memory database and the demo people and tariff. */
+let cluster: Promise<PgCluster> | null = null;
+let databases = 0;
+
+/**
+ * With `E2E_STORE=postgres`, a fresh database for each service in one throwaway PostgreSQL
+ * cluster, started at the first service and stopped when the run ends; otherwise none (SQLite).
+ */
+async function serviceDatabaseUrl(): Promise<string | undefined> {
+  if (process.env.E2E_STORE !== 'postgres') return undefined;
+  cluster ??= startPgCluster().then((started) => {
+    process.once('exit', () => started.stop());
+    return started;
+  });
+  databases += 1;
+  return (await cluster).createDatabase(`e2e_${process.pid}_${databases}`);
+}
+
+/**
+ * The service on a free port with the demo people and tariff: an in-memory SQLite database, or
+ * a PostgreSQL one with `E2E_STORE=postgres`.
+ */
 export async function startBookingService(): Promise<RunningServer> {
   const service = await startServer({
     dbPath: ':memory:',
+    databaseUrl: await serviceDatabaseUrl(),
     demo: true,
     staticDir: distDir,
     port: 0,

@@ -24,6 +24,7 @@ import { demoCodeSender, missingCodeSender, type CodeSender } from './code-sende
 import { forgetExpiredSessions } from './db/sessions';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from './json-depth';
 import { PictureLinks } from './picture-links';
+import type { RegisteredRoute } from './route-table';
 import { billingRoutes } from './routes/billing';
 import { geocodeRoutes } from './routes/geocode';
 import { pushRoutes } from './routes/push';
@@ -73,6 +74,21 @@ export interface ServerOptions {
 }
 
 export { CONTENT_SECURITY_POLICY };
+
+/** Every route plugin with its file, in the order they are registered. */
+const ROUTE_PLUGINS: readonly [string, (app: FastifyInstance) => Promise<void>][] = [
+  ['routes/signin.ts', signinRoutes],
+  ['routes/trips.ts', tripRoutes],
+  ['routes/billing.ts', billingRoutes],
+  ['routes/store.ts', storeRoutes],
+  ['routes/push.ts', pushRoutes],
+  ['routes/geocode.ts', geocodeRoutes],
+  ['routes/sim.ts', simRoutes],
+  ['routes/admin-lists.ts', adminListRoutes],
+  ['routes/admin-manage.ts', adminManageRoutes],
+  ['routes/admin-add.ts', adminAddRoutes],
+  ['routes/account.ts', accountRoutes],
+];
 
 /**
  * Bundles under static/ carry a hash of their content in their names and never change; every
@@ -243,20 +259,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
   });
 
-  // ---- Route plugins: one line each, in any order. ------------------------------------------
-  await app.register(signinRoutes);
-  await app.register(tripRoutes);
-  await app.register(billingRoutes);
-  await app.register(storeRoutes);
-  await app.register(pushRoutes);
-  await app.register(geocodeRoutes);
-  await app.register(simRoutes);
-  await app.register(adminListRoutes);
-  await app.register(adminManageRoutes);
-  await app.register(adminAddRoutes);
-  await app.register(accountRoutes);
-
-  // -------------------------------------------------------------------------------------------
+  // Route plugins, each registering one family of paths; the routes each adds are recorded with
+  // its file for the path table of server/README.md (route-table.ts).
+  const registered: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', registered);
+  for (const [file, plugin] of ROUTE_PLUGINS) {
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          registered.push({ method, url: route.url, plugin: file });
+        }
+      });
+      await plugin(scope);
+    });
+  }
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {

@@ -5,6 +5,7 @@ import type { UserRow } from './db/users';
 import type { Dispatcher } from './dispatch';
 import type { Store } from './store/database';
 import type { PushChannel } from './push';
+import type { RegisteredRoute } from './route-table';
 import type { SimGps } from './sim-gps';
 import type { SseHub } from './sse';
 
@@ -34,6 +35,8 @@ declare module 'fastify' {
     pictureAddress: (user: UserRow, request?: FastifyRequest) => string;
     /** Checks the signature of a picture address. */
     pictureSigned: (phoneNumber: string, version: number, signature: string) => boolean;
+    /** Every route with the file of the plugin that registered it. */
+    registeredRoutes: readonly RegisteredRoute[];
     /** Reports a failure the caller saw as 500 (the log, or standard error without one). */
     reportFailure: (error: unknown, request?: FastifyRequest) => void;
   }

@@ -98,7 +98,6 @@ async function world(stage: Stage = 'accepted'): Promise<World> {
   return { app, tripId: trip.trip_id, tripPassword: trip.trip_password, pushToken };
 }
 
-
 async function token(app: FastifyInstance, phone: string, at = NOW): Promise<string> {
   return (await createSession(app.store.sql, phone, at, app.sessionIdleMs)).token;
 }

@@ -1,6 +1,6 @@
 // Who may call what: one line per route. Every route the service registers must have a line
 // here (registration fails otherwise), and the access hook applies the line to each request.
-// server/README.md shows the same table for people.
+// The path table of server/README.md is made from it (route-table.ts, checked by its test).
 import type { Role } from '../db/users';
 
 /**

@@ -158,7 +158,9 @@ describe('deleteRide', () => {
     expect(seen).toEqual([[second], [second]]);
     expect(notifier.state.dailySummary).toMatchObject({ perdayRide: 1, perdayFare: 40 });
     expect(
-      server.app.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM bills WHERE deleted_at IS NOT NULL').get(),
+      server.app.store
+        .sqlite!.prepare('SELECT COUNT(*) AS n FROM bills WHERE deleted_at IS NOT NULL')
+        .get(),
     ).toEqual({ n: 1 });
   });
 

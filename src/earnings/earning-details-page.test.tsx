@@ -123,8 +123,8 @@ describe('the earnings screen', () => {
     expect(cards()[0]?.textContent).toContain('₹40.00');
     expect(messengerState().snack?.text).toBe('Ride deleted successfully.');
     expect(screen.getByText('Ride deleted successfully.')).toBeInTheDocument();
-    const deleted = server.app.store.sqlite!
-      .prepare('SELECT deleted_at FROM bills WHERE bill_number = ?')
+    const deleted = server.app.store
+      .sqlite!.prepare('SELECT deleted_at FROM bills WHERE bill_number = ?')
       .get(first) as { deleted_at: number | null };
     expect(deleted.deleted_at).not.toBeNull();
   });

@@ -104,8 +104,8 @@ afterEach(() => {
 
 /** A booked trip T1 of the driver, started at the service and stored as the device's trip. */
 async function bookedTripStarted(server: Awaited<ReturnType<typeof seededServer>>) {
-  server.app.store.sqlite!
-    .prepare(
+  server.app.store
+    .sqlite!.prepare(
       `INSERT INTO trips (trip_id, state, driver_phone, pickup_lat, pickup_lng, pickup_address,
          drop_lat, drop_lng, drop_address, customer_name, customer_phone, trip_password,
          created_at, updated_at)
@@ -187,8 +187,8 @@ describe('StandardTrip', () => {
     expect(events).toEqual(['stopService', 'POST /Driver/LocationUpdate/']);
     expect(memory.serviceRunner.runningEntry()).toBeNull();
     expect(screen.queryByText(/Looking for trips/)).toBeNull();
-    const row = server.app.store.sqlite!
-      .prepare('SELECT duty_status FROM driver_positions WHERE phone_number = ?')
+    const row = server.app.store
+      .sqlite!.prepare('SELECT duty_status FROM driver_positions WHERE phone_number = ?')
       .get(phone) as { duty_status: string };
     expect(row.duty_status).toBe('OffDuty');
   });
@@ -298,7 +298,10 @@ describe('StandardTrip', () => {
     expect(wakeLock).toEqual([true, false]);
     expect(memory.device.preferences.get(BoolPrefs.isTrip)).toBe(false);
     expect(memory.device.preferences.has(TextPrefs.meterCheckpoint)).toBe(false);
-    const stored = server.app.store.sqlite!.prepare('SELECT * FROM bills').all() as Record<string, unknown>[];
+    const stored = server.app.store.sqlite!.prepare('SELECT * FROM bills').all() as Record<
+      string,
+      unknown
+    >[];
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored[0])).toContain(shown.fare!);
 
@@ -337,8 +340,8 @@ describe('StandardTrip', () => {
       'POST /Ride/Billing_details/',
       'POST /Booking/TripCompleted/',
     ]);
-    const trip = server.app.store.sqlite!
-      .prepare("SELECT state, bill_number FROM trips WHERE trip_id = 'T1'")
+    const trip = server.app.store
+      .sqlite!.prepare("SELECT state, bill_number FROM trips WHERE trip_id = 'T1'")
       .get() as {
       state: string;
       bill_number: string;

@@ -23,7 +23,9 @@ it('keeps a bill through a 401 and delivers it once the driver has signed in aga
   const server = await servers.seeded();
   installDeviceSession(); // the device's own session: none, as after an ended one
   const bills = () =>
-    server.app.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM bills WHERE driver_phone = ?').get(D1);
+    server.app.store
+      .sqlite!.prepare('SELECT COUNT(*) AS n FROM bills WHERE driver_phone = ?')
+      .get(D1);
   outbox = new TripReportOutbox();
   await outbox.enqueue({ tripId: null, rideType: 'Instance', record });
 
