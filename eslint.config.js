@@ -79,4 +79,32 @@ export default tseslint.config(
       ],
     },
   },
+  // The service's route handlers hold no SQL: the queries live in server/store/, one module per
+  // area, written once for SQLite and PostgreSQL.
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Queries belong in a module of server/store/.',
+          })),
+          patterns: [
+            { group: ['**/db/index'], message: 'Queries belong in a module of server/store/.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name=/^(prepare|selectFrom|insertInto|updateTable|deleteFrom|replaceInto|executeQuery)$/]',
+          message: 'Queries belong in a module of server/store/.',
+        },
+      ],
+    },
+  },
 );

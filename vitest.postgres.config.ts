@@ -16,9 +16,11 @@ export default defineConfig({
       'server/db/query-plans.test.ts',
       'server/restart.test.ts',
       'server/retention.test.ts',
-      // No store involved.
+      // Nothing there depends on the store.
       'server/json-depth.test.ts',
       'server/https.test.ts',
+      'server/route-lint.test.ts',
+      'server/route-table.test.ts',
     ],
     globalSetup: ['server/store/test-cluster.ts'],
     env: { TARVELO_TEST_STORE: 'postgres' },
