@@ -5,7 +5,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Store } from './store/database';
-import { codeOf, countWrongTry, saveCode, spendCode } from './store/signin-codes';
+import { codeOf, countWrongTry, lockedCode, saveCode, spendCode } from './store/signin-codes';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const SEND_WINDOW_MS = 10 * 60_000;
@@ -28,7 +28,10 @@ export async function issueCode(
   now: number,
 ): Promise<{ code: string } | { retryAfterMs: number }> {
   return store.transaction(async (trx) => {
-    const row = await codeOf(trx, phoneNumber, store.kind === 'postgres');
+    const row =
+      store.kind === 'postgres'
+        ? await lockedCode(trx, phoneNumber)
+        : await codeOf(trx, phoneNumber);
     const windowOpen = row !== undefined && now - row.window_started_at < SEND_WINDOW_MS;
     if (windowOpen && row.sends_in_window >= MAX_SENDS_PER_WINDOW) {
       return { retryAfterMs: row.window_started_at + SEND_WINDOW_MS - now };

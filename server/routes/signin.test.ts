@@ -65,6 +65,16 @@ describe('sign-in codes', () => {
     expect((await verify('+919000000002', second)).status).toBe(401);
   });
 
+  it('keeps its limits for requests that arrive at once', async () => {
+    await sendCode('+919000000012');
+    const code = server.app.demoCodes.get('+919000000012')!;
+    const answers = await Promise.all([1, 2, 3, 4].map(() => verify('+919000000012', code)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401, 401, 401]);
+
+    const sends = await Promise.all(Array.from({ length: 12 }, () => sendCode('+919000000013')));
+    expect(sends.filter((answer) => answer.status === 200)).toHaveLength(10);
+  });
+
   it('limits sends per number and refuses numbers that may not sign in', async () => {
     for (let i = 0; i < 10; i += 1) expect((await sendCode('+919000000003')).status).toBe(200);
     const refused = await sendCode('+919000000003');

@@ -14,6 +14,27 @@ export async function codeOf(
   return (lock ? query.forUpdate() : query).executeTakeFirst();
 }
 
+/**
+ * Inside a transaction on PostgreSQL: the number's row, made first when it has none (holding no
+ * code, no sends), and locked to the end, so requests at once for a new number count each send.
+ */
+export async function lockedCode(db: Sql, phoneNumber: string): Promise<CodeRow> {
+  await db
+    .insertInto('sign_in_codes')
+    .values({
+      phone_number: phoneNumber,
+      code_hash: '',
+      salt: '',
+      expires_at: 0,
+      failed_attempts: 0,
+      window_started_at: 0,
+      sends_in_window: 0,
+    })
+    .onConflict((conflict) => conflict.column('phone_number').doNothing())
+    .execute();
+  return (await codeOf(db, phoneNumber, true))!;
+}
+
 /** A new code for the number in place of any earlier one; its wrong tries start at none. */
 export async function saveCode(db: Sql, row: Omit<CodeRow, 'failed_attempts'>): Promise<void> {
   await db
