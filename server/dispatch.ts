@@ -159,24 +159,35 @@ export class Dispatcher {
   }
 
   private start(driverJoined: boolean): Promise<void> {
-    const running = this.sweepOnce(driverJoined).finally(() => {
+    let timedOut!: () => void;
+    this.timingOut = new Promise((resolveTimeOuts) => (timedOut = resolveTimeOuts));
+    const running = this.sweepOnce(driverJoined, timedOut).finally(() => {
+      timedOut();
       this.running = null;
     });
     this.running = running;
     return running;
   }
 
+  /** Resolves once the running sweep has applied the time-outs (before it offers waiting trips). */
+  private timingOut: Promise<void> = Promise.resolve();
+
   /**
    * A sweep for readers (the trip status poll): skipped when one ran in the last quarter
-   * second, since time-outs are counted in seconds. Answers to offers sweep every time.
+   * second, since time-outs are counted in seconds; waits for the time-outs only. Answers to
+   * offers sweep every time.
    */
   async sweepIfDue(): Promise<void> {
     const now = this.now();
     if (now >= this.lastSweepAt && now - this.lastSweepAt < 250) return;
-    await this.sweep();
+    // The poll needs the time-outs applied; offering waiting trips again is for other drivers
+    // and may take long with a city on duty, so it goes on without the poll (its failure is
+    // told by the next timed sweep, which meets it again).
+    if (!this.running) void this.sweep().catch(() => undefined);
+    await this.timingOut;
   }
 
-  private async sweepOnce(driverJoined: boolean): Promise<void> {
+  private async sweepOnce(driverJoined: boolean, timedOut: () => void): Promise<void> {
     const now = this.now();
     this.lastSweepAt = now;
     const db = this.store.sql;
@@ -184,6 +195,7 @@ export class Dispatcher {
       await this.release(offer.trip_id, offer.driver_phone, 'Expired', now);
     }
     await expireSearches(db, now - SEARCH_LIMIT_MS, now);
+    timedOut();
     if (!driverJoined && now >= this.lastSearchAt && now - this.lastSearchAt < 1000) return;
     this.lastSearchAt = now;
     for (const tripId of await searchingTrips(db)) await this.offerNext(tripId);
