@@ -12,19 +12,23 @@ export interface Rule {
 export interface Replayed {
   /** Metres the odometer charges. */
   metres: number;
-  /** Waiting seconds the meter counts with the odometer's verdicts. */
+  /** Waiting seconds the meter shows and bills with the odometer's verdicts. */
   waiting: number;
+  /** The odometer's own count, revised when it saw a stop or a move-off late: at most `waiting`. */
+  revisedWaiting: number;
 }
 
 /**
  * Distance and waiting for `fixes` arriving at their timestamps, fed in order. The meter's
  * waiting timer starts at a fix the odometer calls slow, ticks every second and counts a tick
  * while the odometer says so; a fix it calls fast stops it. A tick due at the same instant as a
- * fix runs before it.
+ * fix runs before it. A stop or move-off the odometer saw late revises the count; the count shown
+ * follows the revised one upward only, as in the meter service.
  */
 export function replay(fixes: readonly PositionFix[], odometer: Odometer): Replayed {
   let metres = 0;
   let counted = 0;
+  let shown = 0;
   let nextTick: number | null = null; // set while the waiting timer runs
   let lastSlow = false;
   let clock = -Infinity;
@@ -33,18 +37,19 @@ export function replay(fixes: readonly PositionFix[], odometer: Odometer): Repla
     while (nextTick !== null && nextTick <= clock) {
       if (lastSlow) {
         counted++;
+        shown = Math.max(shown, counted);
         nextTick += 1000;
       } else nextTick = null;
     }
     metres += odometer.add(fix);
-    // A stop or move-off the odometer saw late moves its seconds, as in the meter service.
     const shift = odometer.waitingShiftS ?? 0;
     if (shift !== 0) counted = Math.max(0, Math.round(counted + shift));
+    shown = Math.max(shown, counted);
     lastSlow = odometer.isSlow;
     if (lastSlow && nextTick === null) nextTick = clock + 1000;
     else if (!lastSlow) nextTick = null;
   }
-  return { metres, waiting: counted };
+  return { metres, waiting: shown, revisedWaiting: counted };
 }
 
 /** Metres the odometer charges for `fixes`, fed in order. */

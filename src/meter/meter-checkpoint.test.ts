@@ -204,6 +204,7 @@ describe('meter checkpoint', () => {
     ['another version', JSON.stringify({ version: 3 })],
     ['a negative distance', 'negative'],
     ['a fractional waiting time', 'fraction'],
+    ['a negative revised waiting time', 'revised'],
     ['a broken odometer', 'odometer'],
     ['a broken position track', 'track'],
     ['no step intervals', 'intervals'],
@@ -214,6 +215,7 @@ describe('meter checkpoint', () => {
     const broken: Record<string, string | null> = {
       negative: JSON.stringify({ ...good, totalDistanceKm: -1 }),
       fraction: JSON.stringify({ ...good, waitingSeconds: 1.5 }),
+      revised: JSON.stringify({ ...good, revisedWaitingSeconds: -3 }),
       odometer: JSON.stringify({ ...good, odometer: { last: { latitude: 'x' } } }),
       track: JSON.stringify({ ...good, odometer: { ...good.odometer, track: { window: [] } } }),
       intervals: JSON.stringify({ ...good, odometer: { ...good.odometer, intervals: undefined } }),

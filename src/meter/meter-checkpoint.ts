@@ -22,7 +22,10 @@ export interface MeterCheckpoint {
   /** When it was written, epoch milliseconds. */
   savedAt: number;
   totalDistanceKm: number;
+  /** The waiting shown and billed so far. */
   waitingSeconds: number;
+  /** The rule's own count, at most the one shown (absent in earlier checkpoints: the same). */
+  revisedWaitingSeconds?: number;
   /** Epoch milliseconds of the first start of waiting, or null. */
   tripStartTime: number | null;
   /** The day or night choice made at the trip start; null while none was made. */
@@ -126,6 +129,9 @@ export function decodeCheckpoint(text: string | null): MeterCheckpoint | null {
     c['totalDistanceKm'] >= 0 &&
     Number.isInteger(c['waitingSeconds']) &&
     (c['waitingSeconds'] as number) >= 0 &&
+    (c['revisedWaitingSeconds'] === undefined ||
+      (Number.isInteger(c['revisedWaitingSeconds']) &&
+        (c['revisedWaitingSeconds'] as number) >= 0)) &&
     (c['tripStartTime'] === null || isFiniteNumber(c['tripStartTime'])) &&
     (c['isNightFare'] === null || typeof c['isNightFare'] === 'boolean') &&
     typeof c['isManualWaitingMode'] === 'boolean' &&

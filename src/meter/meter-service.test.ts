@@ -7,6 +7,7 @@ import { installPlatform } from '../platform/index';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
 import type { PositionFix } from '../platform/ports';
 import { BackgroundServiceManager } from './background-service-manager';
+import { formatDuration } from '../common/format';
 import type { MeterUpdate } from './meter-settings';
 import { onStartService, TARIFF_READ_LIMIT_MS } from './meter-service';
 
@@ -171,6 +172,36 @@ describe('meter service: waiting', () => {
     await send('startTimer');
     await seconds(3);
     expect(last()?.waiting).toBe('0:00:05');
+  });
+
+  it('never counts the waiting or the fare down when a move-off is seen late', async () => {
+    // Fixes without measured speed: the stationary test sees the move-off seconds after it
+    // began, and the seconds counted meanwhile were no waiting.
+    await startMeter();
+    const implied = (north: number) => fix(north, 0, { speedSource: 'implied', accuracy: 3 });
+    for (let t = 0; t < 30; t += 1) {
+      await emit(implied(0));
+      await seconds(1);
+    }
+    for (let t = 1; t <= 30; t += 1) {
+      await emit(implied(Math.min(t, 8) ** 2 / 2 + Math.max(0, t - 8) * 8));
+      await seconds(1);
+    }
+    const shown = updates.map((u) => {
+      const [h = 0, m = 0, sec = 0] = u.waiting.split(':').map(Number);
+      return { waiting: h * 3600 + m * 60 + sec, fare: Number(u.fare) };
+    });
+    shown.slice(1).forEach((now, i) => {
+      expect(now.waiting).toBeGreaterThanOrEqual(shown[i]!.waiting);
+      expect(now.fare).toBeGreaterThanOrEqual(shown[i]!.fare);
+    });
+    // 30 s standing, and 1 s more until the vehicle was faster than 3 km/h: what the passenger
+    // saw counted up to the move-off's detection, and no further.
+    const final = shown.at(-1)!.waiting;
+    expect(final).toBeGreaterThanOrEqual(30);
+    expect(final).toBeLessThanOrEqual(38);
+    await seconds(20);
+    expect(updates.at(-1)?.waiting).toBe(formatDuration(final));
   });
 
   it('keeps exactly one waiting timer after repeated "startTimer"', async () => {

@@ -47,7 +47,14 @@ const log = (line: string) => platform().log.log(line);
 class Meter {
   tripStartTime: Date | null = null;
   totalDistanceKm = 0;
+  /** Counted waiting seconds as shown and billed: they never go down during a trip. */
   waitingSeconds = 0;
+  /**
+   * The waiting the rule counts, revised when a stop or a move-off is seen late. The count shown
+   * follows it upward only: seconds already shown stay, and the count stands still until this
+   * one catches up with it.
+   */
+  revisedWaitingSeconds = 0;
   speedKmh = 0;
   totalFare = 0;
   waitingFare = 0;
@@ -84,7 +91,7 @@ class Meter {
     if (!this.isManualWaitingMode) {
       // A stop or move-off seen late: its seconds go where they belong.
       const shift = this.odometer.waitingShiftS ?? 0;
-      if (shift !== 0) this.waitingSeconds = Math.max(0, Math.round(this.waitingSeconds + shift));
+      if (shift !== 0) this.countWaiting(shift);
       if (this.isSlow && !this.isWaitingTimerRunning) this.startWaiting();
       else if (!this.isSlow && this.isWaitingTimerRunning) this.stopWaiting();
     }
@@ -103,7 +110,16 @@ class Meter {
       fix.longitude,
     );
     const accuracy = Math.max(usableAccuracy(away.fix.accuracy), usableAccuracy(fix.accuracy));
-    if (moved <= standingRadius(accuracy)) this.waitingSeconds += away.seconds;
+    if (moved <= standingRadius(accuracy)) this.countWaiting(away.seconds);
+  }
+
+  /**
+   * Adds `seconds` (negative: takes them away) to the revised count; the shown count follows it
+   * when it gets ahead, so the waiting and the fare the passenger sees never count down.
+   */
+  private countWaiting(seconds: number): void {
+    this.revisedWaitingSeconds = Math.max(0, Math.round(this.revisedWaitingSeconds + seconds));
+    this.waitingSeconds = Math.max(this.waitingSeconds, this.revisedWaitingSeconds);
   }
 
   startWaiting(): void {
@@ -126,7 +142,7 @@ class Meter {
 
   private onWaitingTick(): void {
     if (this.isSlow) {
-      this.waitingSeconds += 1;
+      this.countWaiting(1);
       this.calculateAndPublish();
       // Every charged second is kept at once: a reload then opens on the fare the passenger saw,
       // never on one a checkpoint period behind it.
@@ -174,6 +190,7 @@ class Meter {
       savedAt: Date.now(),
       totalDistanceKm: this.totalDistanceKm,
       waitingSeconds: this.waitingSeconds,
+      revisedWaitingSeconds: this.revisedWaitingSeconds,
       tripStartTime: this.tripStartTime?.getTime() ?? null,
       isNightFare: fare.isNightFare ?? null,
       isManualWaitingMode: this.isManualWaitingMode,
@@ -202,6 +219,10 @@ class Meter {
         : null;
     this.totalDistanceKm = checkpoint.totalDistanceKm;
     this.waitingSeconds = checkpoint.waitingSeconds;
+    this.revisedWaitingSeconds = Math.min(
+      checkpoint.waitingSeconds,
+      checkpoint.revisedWaitingSeconds ?? checkpoint.waitingSeconds,
+    );
     this.tripStartTime =
       checkpoint.tripStartTime === null ? null : new Date(checkpoint.tripStartTime);
     this.isManualWaitingMode = checkpoint.isManualWaitingMode;
@@ -226,6 +247,7 @@ class Meter {
     this.totalFare = 0;
     this.speedKmh = 0;
     this.waitingSeconds = 0;
+    this.revisedWaitingSeconds = 0;
     this.isManualWaitingMode = false;
     this.awayStanding = null;
     this.cancelWaitingTimer();
