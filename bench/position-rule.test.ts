@@ -17,4 +17,16 @@ describe('distance without measured speed on the bench traces', () => {
     const { metres } = replay(trace.fixes, createOdometer());
     expect(Math.abs(metres / trace.trueLengthM - 1)).toBeLessThan(0.02);
   });
+
+  it.each([
+    // A stop found, a false move-off at the next fix, and the stop found again: the second
+    // finding dated the stop back over seconds the first had counted already (14 s over).
+    ['white3', 41],
+    ['white3', 44],
+  ] as const)('city ride with %s noise, seed %i: waiting billed within 6 s', (noise, run) => {
+    const trace = makeTrace('city', noise, seedFrom(`city/${noise}/${run}`), { implied: true });
+    const truth = trace.trueSpeeds.filter((speed) => speed <= 3 / 3.6).length;
+    const { waiting } = replay(trace.fixes, createOdometer());
+    expect(Math.abs(waiting - truth)).toBeLessThanOrEqual(6);
+  });
 });

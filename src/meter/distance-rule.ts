@@ -109,6 +109,25 @@ export const POSITION_RULE = {
    * a drifting position is followed, a vehicle creeping forward leaves the stop point behind.
    */
   stopPointFollowS: 20,
+  /**
+   * While standing, waiting is held (not counted, nor taken back) while the mean of the newest
+   * fixes lies this many of its standard deviations from the stop point: a vehicle moving off is
+   * that far out seconds before the stationary test sees it, and the seconds counted meanwhile
+   * could not be taken back from what the passenger was shown. Held seconds are counted once
+   * the vehicle turns out to stand. 2: white noise of the stated accuracy leans that far about
+   * one time in seven, for a second or two; more waits too long to catch a move-off.
+   */
+  doubtSigmas: 2,
+  /** ... the mean of this many fixes: one fix alone leans away too often ... */
+  doubtFixes: 2,
+  /** ... and never less than this far, metres (a poor accuracy radius taken as the filter takes it). */
+  minDoubtM: 5,
+  /**
+   * Held seconds are counted after this many seconds, leaning or not, so that a drifting
+   * position cannot hold waiting for long: a trip ended while it leans loses at most this much.
+   * A vehicle that moves off is found moving well within it.
+   */
+  maxDoubtS: 5,
 } as const;
 
 /** The radius (metres) that `accuracy` (metres) of the fixes makes for the stationary test. */

@@ -8,6 +8,7 @@ import { BackgroundServiceManager } from './background-service-manager';
 import { CHECKPOINT_PERIOD_MS, decodeCheckpoint } from './meter-checkpoint';
 import type { MeterUpdate } from './meter-settings';
 import { onStartService } from './meter-service';
+import { startTrack } from './position-track';
 
 // 30 base, 18 per km beyond 1.5 km, 2 per minute waiting.
 const tariff = {
@@ -83,6 +84,13 @@ async function tripSoFar(manager: BackgroundServiceManager): Promise<MeterUpdate
   manager.stopTimer();
   await settle();
   return last()!;
+}
+
+/** `checkpoint` with a position track (of fixes without speed) that has `extra` in it. */
+function withTrack(checkpoint: Record<string, unknown>, extra: Record<string, unknown>) {
+  const track = { ...startTrack({ ...fix(0, 0), speedSource: 'implied' }), ...extra };
+  const odometer = checkpoint['odometer'] as Record<string, unknown>;
+  return { ...checkpoint, odometer: { ...odometer, track } };
 }
 
 describe('meter checkpoint', () => {
@@ -207,17 +215,20 @@ describe('meter checkpoint', () => {
     ['a negative revised waiting time', 'revised'],
     ['a broken odometer', 'odometer'],
     ['a broken position track', 'track'],
+    ['a position track with a time that is no number', 'trackTime'],
     ['no step intervals', 'intervals'],
   ])('reads %s as no checkpoint', async (_name, text) => {
     await tripSoFar(await startContext());
     const good = JSON.parse(device.preferences.get(TextPrefs.meterCheckpoint) as string);
     expect(decodeCheckpoint(JSON.stringify(good))).not.toBeNull();
+    expect(decodeCheckpoint(JSON.stringify(withTrack(good, { doubtSince: 5 })))).not.toBeNull();
     const broken: Record<string, string | null> = {
       negative: JSON.stringify({ ...good, totalDistanceKm: -1 }),
       fraction: JSON.stringify({ ...good, waitingSeconds: 1.5 }),
       revised: JSON.stringify({ ...good, revisedWaitingSeconds: -3 }),
       odometer: JSON.stringify({ ...good, odometer: { last: { latitude: 'x' } } }),
       track: JSON.stringify({ ...good, odometer: { ...good.odometer, track: { window: [] } } }),
+      trackTime: JSON.stringify(withTrack(good, { doubtSince: 'soon' })),
       intervals: JSON.stringify({ ...good, odometer: { ...good.odometer, intervals: undefined } }),
     };
     expect(decodeCheckpoint(text !== null && text in broken ? broken[text]! : text)).toBeNull();

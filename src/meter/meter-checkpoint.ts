@@ -81,11 +81,15 @@ const TRACK_NUMBERS = [
   'stopY',
 ] as const;
 
+/** Absent in the checkpoints of earlier meters. */
+const OPTIONAL_TRACK_NUMBERS = ['waitingShiftS', 'standingSince', 'doubtSince', 'movingSince'];
+
 function isTrack(value: unknown): value is TrackState {
   if (!isRecord(value)) return false;
   const window = value['window'];
   return (
     allFinite(value, TRACK_NUMBERS) &&
+    OPTIONAL_TRACK_NUMBERS.every((key) => value[key] === undefined || isFiniteNumber(value[key])) &&
     typeof value['standing'] === 'boolean' &&
     Array.isArray(window) &&
     window.length > 0 &&

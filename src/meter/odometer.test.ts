@@ -135,29 +135,35 @@ describe('distance without measured speed', () => {
   it('counts nothing and waits while a phone stands still with 3 m white noise', () => {
     const noise = normals(3);
     const odometer = createOdometer();
-    let metres = 0;
+    let [metres, waiting] = [0, 0];
     for (let t = 0; t <= 600; t++) {
       metres += odometer.add(implied(at(t, 3 * noise(), 9, { east: 3 * noise(), accuracy: 4.5 })));
-      expect(odometer.isSlow).toBe(true);
+      // A second held while the fixes lean away is counted when they come back.
+      waiting += (odometer.waitingShiftS ?? 0) + (odometer.isSlow && t < 600 ? 1 : 0);
     }
     expect(metres).toBe(0);
+    expect(waiting).toBeGreaterThanOrEqual(599);
+    expect(waiting).toBeLessThanOrEqual(600);
   });
 
   it('follows a drive with noise within 2 %, moving while it drives and standing after', () => {
     const noise = normals(11);
     const odometer = createOdometer();
     const verdicts: boolean[] = [];
-    let metres = 0;
+    let [metres, waiting] = [0, 0];
     // 10 s standing, 120 s at 8 m/s, 60 s standing.
     for (let t = 0; t <= 190; t++) {
       const north = Math.min(Math.max(t - 10, 0), 120) * 8;
       const fix = at(t, north + 3 * noise(), 0, { east: 3 * noise(), accuracy: 4.5 });
       metres += odometer.add(implied(fix));
       verdicts.push(odometer.isSlow);
+      waiting += (odometer.waitingShiftS ?? 0) + (odometer.isSlow && t < 190 ? 1 : 0);
     }
     expect(Math.abs(metres / 960 - 1)).toBeLessThan(0.02);
     expect(verdicts.slice(20, 130).every((slow) => !slow)).toBe(true);
-    expect(verdicts.slice(145).every((slow) => slow)).toBe(true);
+    // Standing after: a second held now and then while the fixes lean away is counted later.
+    // 10 s before, 60 s after; the dating takes a ramp, not the instant start of this drive.
+    expect(Math.abs(waiting - 70)).toBeLessThanOrEqual(4);
   });
 
   it('dates waiting back to when the vehicle really moved off and stopped', () => {
@@ -187,6 +193,25 @@ describe('distance without measured speed', () => {
       }
       expect(Math.abs(waiting - truth), label).toBeLessThan(2);
     }
+  });
+
+  it('holds waiting while the fixes lean away from the stop, and counts it if the vehicle stood', () => {
+    // Standing with accuracy 3 m; at 20 s the fixes sit 9 m east for three seconds, then return.
+    const east = (t: number) => (t >= 20 && t < 23 ? 9 : 0);
+    const odometer = createOdometer();
+    let [waiting, metres] = [0, 0];
+    const verdicts: boolean[] = [];
+    for (let t = 0; t <= 40; t++) {
+      metres += odometer.add(implied(at(t, 0, 0, { east: east(t), accuracy: 3 })));
+      waiting += odometer.waitingShiftS ?? 0;
+      verdicts.push(odometer.isSlow);
+      if (odometer.isSlow && t < 40) waiting += 1;
+    }
+    expect(verdicts.slice(0, 21)).not.toContain(false);
+    expect(verdicts.slice(21, 23)).toEqual([false, false]); // the mean of two fixes leans away
+    expect(verdicts.slice(23)).not.toContain(false);
+    expect(metres).toBe(0);
+    expect(waiting).toBe(40); // every second of the 40 it stood
   });
 
   it('leaves out two position jumps in a row while standing', () => {

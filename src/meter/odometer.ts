@@ -12,6 +12,7 @@ import {
   startTrack,
   trackSpeed,
   trackStep,
+  trackWaits,
   type TrackState,
 } from './position-track';
 
@@ -222,7 +223,7 @@ export function createOdometer(from?: OdometerState): Odometer {
       s.isSlow = isSlowFix(fix);
     } else {
       s.speedMps = s.track ? trackSpeed(s.track) : 0;
-      s.isSlow = s.track?.standing ?? true;
+      s.isSlow = s.track ? trackWaits(s.track) : true;
     }
     return metres;
   };

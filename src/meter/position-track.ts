@@ -51,6 +51,13 @@ export interface TrackState {
   waitingShiftS?: number;
   /** Time the vehicle was last found standing from, epoch milliseconds. */
   standingSince?: number;
+  /**
+   * While standing: since when the newest fixes lean away from the stop point, epoch
+   * milliseconds. Waiting is held meanwhile, and given back if the vehicle turns out to stand.
+   */
+  doubtSince?: number;
+  /** Time the vehicle was last found moving from, epoch milliseconds: no stop began before. */
+  movingSince?: number;
 }
 
 const RADIANS = Math.PI / 180;
@@ -172,9 +179,22 @@ export function trackStep(track: TrackState, fix: PositionFix): number {
     track.stopX += (test.x - track.stopX) * follow;
     track.stopY += (test.y - track.stopY) * follow;
     const left = Math.hypot(test.x - track.stopX, test.y - track.stopY) > test.radius;
-    if (test.still && !left) return 0;
+    const held = track.doubtSince === undefined ? 0 : (fix.timestamp - track.doubtSince) / 1000;
+    if (test.still && !left) {
+      const doubt = leansAway(track);
+      if (track.doubtSince !== undefined && (!doubt || held >= POSITION_RULE.maxDoubtS)) {
+        // It stood all along: the seconds held are waiting.
+        track.waitingShiftS = held;
+        delete track.doubtSince;
+      }
+      if (doubt && track.doubtSince === undefined) track.doubtSince = fix.timestamp;
+      return 0;
+    }
     track.standing = false;
-    track.waitingShiftS = -movedOffSecondsAgo(track, fix.timestamp);
+    delete track.doubtSince;
+    const movedOff = movedOffSecondsAgo(track, fix.timestamp);
+    track.movingSince = fix.timestamp - movedOff * 1000;
+    track.waitingShiftS = held - movedOff;
     return Math.hypot(track.x - track.stopX, track.y - track.stopY);
   }
   // The filtered step less the part its own uncertainty adds to its length.
@@ -252,7 +272,8 @@ function stoppedSecondsAgo(track: TrackState, now: number): number {
   const [x, y] = [mean(last.map((w) => w.x)), mean(last.map((w) => w.y))];
   const left = along(window, x, y, oldest.x, oldest.y);
   const q = left[0]!;
-  const windowS = (now - oldest.t) / 1000;
+  // Nor before the vehicle was last found moving: the seconds before that are counted already.
+  const windowS = Math.min((now - oldest.t) / 1000, (now - (track.movingSince ?? oldest.t)) / 1000);
   if (q <= standingRadius(oldest.accuracy) / 2) return windowS;
   let crossedAfter = windowS;
   for (let i = 1; i < window.length; i++) {
@@ -265,6 +286,27 @@ function stoppedSecondsAgo(track: TrackState, now: number): number {
   }
   // Braking is a move-off run backwards from the stop, seen from the oldest fix.
   return Math.max(0, Math.min(windowS, windowS - limitSecondsAgo(crossedAfter, q)));
+}
+
+/** Whether the newest fixes lie farther from the stop point than their noise explains. */
+function leansAway(track: TrackState): boolean {
+  const newest = track.window.slice(-POSITION_RULE.doubtFixes);
+  const n = newest.length;
+  let [x, y, accuracy] = [0, 0, 0];
+  for (const w of newest) {
+    x += w.x / n;
+    y += w.y / n;
+    accuracy += Math.min(POSITION_RULE.maxFilterAccuracyM, w.accuracy) / n;
+  }
+  // The spread of the mean of n fixes, per axis.
+  const sigma = accuracy / POSITION_RULE.radiusPerSigma / Math.sqrt(n);
+  const limit = Math.max(POSITION_RULE.minDoubtM, POSITION_RULE.doubtSigmas * sigma);
+  return Math.hypot(x - track.stopX, y - track.stopY) > limit;
+}
+
+/** Whether waiting counts after the last fix: standing, and not leaning away from the stop. */
+export function trackWaits(track: TrackState): boolean {
+  return track.standing && track.doubtSince === undefined;
 }
 
 /** The filtered speed while moving, m/s; 0 while standing. */
