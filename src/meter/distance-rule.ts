@@ -28,6 +28,12 @@ export const SPEED_RULE = {
    * vehicle slowed or stood in the gap.
    */
   maxDetour: Math.SQRT2,
+  /**
+   * Standing on both sides of a gap, the chord alone tells the way, and the fix after the gap
+   * may be a position jump: the chord counts once this many fixes after it agree with it. Two:
+   * jumps come two in a row at times, and the second may land near the first.
+   */
+  gapConfirmingFixes: 2,
 } as const;
 
 /** Guards of every rule against positions that cannot be the vehicle's. */

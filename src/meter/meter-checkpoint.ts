@@ -108,6 +108,9 @@ function isOdometerState(value: unknown): value is OdometerState {
     Array.isArray(value['intervals']) &&
     value['intervals'].every(isFiniteNumber) &&
     allFinite(value, ['pendingM', 'speedMps']) &&
+    (value['pendingGapM'] === undefined || isFiniteNumber(value['pendingGapM'])) &&
+    (value['gapFrom'] === undefined || isFixOrNull(value['gapFrom'])) &&
+    (value['gapAgreeing'] === undefined || Number.isInteger(value['gapAgreeing'])) &&
     typeof value['moving'] === 'boolean' &&
     typeof value['isSlow'] === 'boolean' &&
     (value['track'] === null || isTrack(value['track']))

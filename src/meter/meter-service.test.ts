@@ -167,7 +167,12 @@ describe('meter service: waiting', () => {
       await seconds(10);
       await emit(fix(north, 0)); // slow fixes every 100 m: no automatic start in manual mode
     }
-    await seconds(5);
+    // Two more fixes where the last one stood confirm the way across its gap.
+    for (let k = 0; k < 2; k += 1) {
+      await seconds(1);
+      await emit(fix(300, 0));
+    }
+    await seconds(3);
     expect(last()).toMatchObject({ waiting: '0:00:02', distance: '0.3' });
     await send('startTimer');
     await seconds(3);

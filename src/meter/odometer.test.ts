@@ -108,8 +108,22 @@ describe('distance from measured speed', () => {
     const before = bySpeeds(Array(5).fill(speeds[0]));
     const end = before.at(-1)!;
     total(odometer, before);
-    const after = at(4 + 30, north + (end.latitude - 13) * METRES_PER_DEGREE, speeds[1]!);
-    expect(odometer.add(after)).toBeCloseTo(metres, 1);
+    const north0 = north + (end.latitude - 13) * METRES_PER_DEGREE;
+    // The fix after the gap and two more that agree with it, one second apart.
+    const after = [0, 1, 2].map((k) => at(4 + 30 + k, north0 + k * speeds[1]!, speeds[1]!));
+    expect(total(odometer, after)).toBeCloseTo(metres + 2 * speeds[1]!, 1);
+  });
+
+  it('takes no position jump after a logging gap for the way driven in it', () => {
+    // Standing before and after a 20 s gap; the first fix after it is 50 m off, the next one
+    // 50 m off elsewhere, then the fixes are back where the vehicle stands.
+    const fixes = [
+      ...Array.from({ length: 5 }, (_, t) => at(t, 0, 0)),
+      at(24, 50, 0),
+      at(25, 40, 0, { east: 30 }),
+      ...Array.from({ length: 10 }, (_, t) => at(26 + t, 0, 0)),
+    ];
+    expect(total(createOdometer(), fixes)).toBe(0);
   });
 
   it('a stream of a fix every 5 s is integrated, not taken for gaps', () => {

@@ -53,6 +53,16 @@ export interface OdometerState {
   fastInARow: number;
   /** With measured speed: metres of a move-off not yet confirmed by enough fast fixes. */
   pendingM: number;
+  /**
+   * Metres across a logging gap that only the chord tells (standing on both sides), counted once
+   * the next fix agrees with the one after the gap: a position jump there would otherwise be
+   * taken for the way driven in the gap. Absent in earlier checkpoints: none.
+   */
+  pendingGapM?: number;
+  /** Where the vehicle stood before such a gap. */
+  gapFrom?: PositionFix | null;
+  /** Fixes since that gap that agreed with the one after it. */
+  gapAgreeing?: number;
   /** Seconds of the last few steps, for the usual time between fixes. */
   intervals: number[];
   /** Without measured speed: the filtered track and its stationary test. */
@@ -104,18 +114,22 @@ function isTooFast(from: PositionFix, fix: PositionFix): boolean {
 }
 
 /**
- * Metres across a logging gap from `a` to `b`. The chord is the least the vehicle went; the speeds
- * count when they agree with it, and where they say more than a street corner allows, the chord
- * stretched by that corner. Standing at both ends, a chord within the positions' uncertainty is
- * no travel.
+ * Metres across a logging gap from `a` to `b`, driving at one end at least. The chord is the
+ * least the vehicle went; the speeds count when they agree with it, and where they say more than
+ * a street corner allows, the chord stretched by that corner.
  */
 function acrossGap(a: PositionFix, b: PositionFix, seconds: number): number {
   const chord = metresBetween(a, b);
   const slack = chordSlack(a.accuracy, b.accuracy);
-  if (!isFast(a) && !isFast(b)) return chord > slack ? chord : 0;
   const bySpeed = ((a.speed + b.speed) / 2) * seconds;
   if (bySpeed < chord - slack) return chord;
   return Math.min(bySpeed, chord * SPEED_RULE.maxDetour + slack);
+}
+
+/** Standing on both sides of a gap: the chord, unless within the positions' uncertainty. */
+function standingAcross(a: PositionFix, b: PositionFix): number {
+  const chord = metresBetween(a, b);
+  return chord > chordSlack(a.accuracy, b.accuracy) ? chord : 0;
 }
 
 /** The usual seconds between fixes: the median of the last few steps, bounded. */
@@ -134,6 +148,9 @@ const emptyState = (): OdometerState => ({
   moving: false,
   fastInARow: 0,
   pendingM: 0,
+  pendingGapM: 0,
+  gapFrom: null,
+  gapAgreeing: 0,
   intervals: [],
   track: null,
   speedMps: 0,
@@ -156,6 +173,12 @@ export function createOdometer(from?: OdometerState): Odometer {
     seconds >
     Math.max(SPEED_RULE.gapSeconds, SPEED_RULE.gapPerInterval * usualInterval(s.intervals));
 
+  const dropGap = () => {
+    s.pendingGapM = 0;
+    s.gapFrom = null;
+    s.gapAgreeing = 0;
+  };
+
   /** Metres from `last` to `fix` by their measured speeds; `chordTrusted` off after a resync. */
   const speedStep = (
     last: PositionFix,
@@ -168,15 +191,38 @@ export function createOdometer(from?: OdometerState): Odometer {
       s.moving = !(s.track?.standing ?? true) && isFast(fix);
       s.fastInARow = isFast(fix) ? 1 : 0;
       s.pendingM = 0;
+      dropGap();
       return 0;
     }
     if (chordTrusted && isGap(seconds)) {
-      const metres = acrossGap(last, fix, seconds);
       s.moving = s.moving && isFast(fix);
       s.fastInARow = isFast(fix) ? 1 : 0;
       s.pendingM = 0;
-      return metres;
+      if (!isFast(last) && !isFast(fix)) {
+        // Standing on both sides: only the chord tells, and the fix after the gap may be a
+        // position jump. It counts once the next fixes agree; after several such gaps in a row,
+        // from where the vehicle stood before the first.
+        const from = s.gapFrom ?? last;
+        s.gapFrom = from;
+        s.pendingGapM = standingAcross(from, fix);
+        return 0;
+      }
+      dropGap();
+      return acrossGap(last, fix, seconds);
     }
+    let acrossGapM = 0;
+    if (s.gapFrom) {
+      s.gapAgreeing = (s.gapAgreeing ?? 0) + 1;
+      if (s.gapAgreeing >= SPEED_RULE.gapConfirmingFixes) {
+        acrossGapM = s.pendingGapM ?? 0;
+        dropGap();
+      }
+    }
+    return acrossGapM + drivenStep(last, fix, seconds);
+  };
+
+  /** Metres from `last` to `fix` one usual step apart, by their measured speeds. */
+  const drivenStep = (last: PositionFix, fix: PositionFix, seconds: number): number => {
     const metres = ((last.speed + fix.speed) / 2) * seconds;
     if (s.moving) {
       if (isFast(last) || isFast(fix)) return metres;
@@ -276,6 +322,8 @@ export function createOdometer(from?: OdometerState): Odometer {
           s.isSlow = isSlowFix(fix);
         }
         if (s.rejectedInARow < JUMP_GUARD.rejectedFixesBeforeResync) return 0;
+        // The fix after a gap that the next ones disagree with tells nothing of the gap.
+        dropGap();
         // Several rejections in a row: one of the fixes they were judged against was wild.
         // Measured speeds still tell the way from the last accepted fix; positions tell it only
         // when this fix agrees with that one.
