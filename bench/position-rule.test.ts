@@ -29,4 +29,16 @@ describe('distance without measured speed on the bench traces', () => {
     const { waiting } = replay(trace.fixes, createOdometer());
     expect(Math.abs(waiting - truth)).toBeLessThanOrEqual(6);
   });
+
+  it.each([
+    ['none', 0],
+    ['white3', 0],
+    ['gm3', 0],
+  ] as const)('a crawl at 4 to 8 km/h with %s noise, seed %i, is no standing', (noise, run) => {
+    // Ten minutes never slower than 4 km/h, but for the first second: once, most of it was
+    // taken for standing (about 6 of the 10 minutes charged as waiting).
+    const trace = makeTrace('crawl', noise, seedFrom(`crawl/${noise}/${run}`), { implied: true });
+    const { waiting } = replay(trace.fixes, createOdometer());
+    expect(waiting).toBeLessThan(180);
+  });
 });

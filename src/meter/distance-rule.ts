@@ -134,6 +134,33 @@ export const POSITION_RULE = {
    * A vehicle that moves off is found moving well within it.
    */
   maxDoubtS: 5,
+  /**
+   * A crawl in traffic spreads a window's fixes no wider than a still phone's noise does: the
+   * trend test looks at the raw fixes of this many seconds, seconds. Over 20 s, on the bench's
+   * traces, a still phone's fixes trended at 0.65 m/s at most with 3 m noise (1.55 m/s with 8 m
+   * drift), a crawl at 4 to 8 km/h at 1.1 m/s at least; over 10 s the two overlap.
+   */
+  trendSeconds: 20,
+  /** A trend at or below this speed is no crawl, m/s: just above the waiting limit (0.83 m/s). */
+  trendSpeedMps: 0.9,
+  /**
+   * A moving vehicle is not found standing while the trend test's fixes trend faster than this
+   * many standard errors of the line a still phone's white noise of their accuracy would give.
+   */
+  trendSigmas: 3,
+  /**
+   * A standing vehicle is found moving when the fixes since the stop (at least
+   * `minTrendSeconds` of them) trend faster than this many: a drifting position trends far more
+   * than white noise of its accuracy (8 m drift, 12 m accuracy: up to 1.55 m/s over 20 s; this
+   * many standard errors are 1.7 m/s), and a false move-off charges the way to the stop point.
+   */
+  crawlSigmas: 8,
+  minTrendSeconds: 10,
+  /**
+   * A trend that bends down by more than this many standard errors of its curvature is a vehicle
+   * braking to a stop, not a crawl: the stop is found as before.
+   */
+  brakingSigmas: 2,
 } as const;
 
 /** The radius (metres) that `accuracy` (metres) of the fixes makes for the stationary test. */

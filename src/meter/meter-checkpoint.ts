@@ -84,16 +84,20 @@ const TRACK_NUMBERS = [
 /** Absent in the checkpoints of earlier meters. */
 const OPTIONAL_TRACK_NUMBERS = ['waitingShiftS', 'standingSince', 'doubtSince', 'movingSince'];
 
+const isWindowFix = (w: unknown) => isRecord(w) && allFinite(w, ['x', 'y', 't', 'accuracy']);
+
 function isTrack(value: unknown): value is TrackState {
   if (!isRecord(value)) return false;
   const window = value['window'];
+  const trail = value['trail'];
   return (
+    (trail === undefined || (Array.isArray(trail) && trail.every(isWindowFix))) &&
     allFinite(value, TRACK_NUMBERS) &&
     OPTIONAL_TRACK_NUMBERS.every((key) => value[key] === undefined || isFiniteNumber(value[key])) &&
     typeof value['standing'] === 'boolean' &&
     Array.isArray(window) &&
     window.length > 0 &&
-    window.every((w) => isRecord(w) && allFinite(w, ['x', 'y', 't', 'accuracy']))
+    window.every(isWindowFix)
   );
 }
 

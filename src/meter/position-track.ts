@@ -58,6 +58,8 @@ export interface TrackState {
   doubtSince?: number;
   /** Time the vehicle was last found moving from, epoch milliseconds: no stop began before. */
   movingSince?: number;
+  /** The raw fixes of the trend test's longer span (absent in older checkpoints). */
+  trail?: WindowFix[];
 }
 
 const RADIANS = Math.PI / 180;
@@ -172,13 +174,24 @@ export function trackStep(track: TrackState, fix: PositionFix): number {
   }
   const test = stationary(window);
   track.waitingShiftS = 0;
+  const trail = (track.trail ??= []);
+  trail.push(window[window.length - 1]!);
+  const trailFrom = fix.timestamp - POSITION_RULE.trendSeconds * 1000;
+  while (trail.length > POSITION_RULE.minWindowFixes && trail[0]!.t < trailFrom) trail.shift();
 
   if (track.standing) {
     // The stop point follows a drifting position, slowly enough to be left by a creeping vehicle.
     const follow = 1 - Math.exp(-seconds / POSITION_RULE.stopPointFollowS);
     track.stopX += (test.x - track.stopX) * follow;
     track.stopY += (test.y - track.stopY) * follow;
-    const left = Math.hypot(test.x - track.stopX, test.y - track.stopY) > test.radius;
+    // A crawl the window took for standing: the fixes since the stop trend one way.
+    const since = track.standingSince ?? fix.timestamp;
+    const stood = trail.filter((w) => w.t >= since);
+    const crawling =
+      stood.length > 0 &&
+      fix.timestamp - stood[0]!.t >= POSITION_RULE.minTrendSeconds * 1000 &&
+      trending(stood, POSITION_RULE.crawlSigmas);
+    const left = crawling || Math.hypot(test.x - track.stopX, test.y - track.stopY) > test.radius;
     const held = track.doubtSince === undefined ? 0 : (fix.timestamp - track.doubtSince) / 1000;
     if (test.still && !left) {
       const doubt = leansAway(track);
@@ -202,7 +215,8 @@ export function trackStep(track: TrackState, fix: PositionFix): number {
   const metres = Math.sqrt(
     Math.max(0, step2 - POSITION_RULE.stepBias * 2 * track.pvv * seconds ** 2),
   );
-  if (test.still && window.length >= POSITION_RULE.minWindowFixes) {
+  const still = test.still && window.length >= POSITION_RULE.minWindowFixes;
+  if (still && !trending(trail, POSITION_RULE.trendSigmas)) {
     // Counted up to here: moving off again counts from here.
     track.standing = true;
     [track.stopX, track.stopY] = [track.x, track.y];
@@ -286,6 +300,49 @@ function stoppedSecondsAgo(track: TrackState, now: number): number {
   }
   // Braking is a move-off run backwards from the stop, seen from the oldest fix.
   return Math.max(0, Math.min(windowS, windowS - limitSecondsAgo(crossedAfter, q)));
+}
+
+/**
+ * Whether `fixes` trend one way faster than the trend test allows: a straight line fitted to them
+ * by least squares runs faster than `POSITION_RULE.trendSpeedMps` and than `sigmas` standard
+ * errors of the line a still phone's white noise of their accuracy would give, and it does not
+ * bend down the way a vehicle braking to a stop does.
+ */
+function trending(fixes: readonly WindowFix[], sigmas: number): boolean {
+  const n = fixes.length;
+  const t0 = fixes[0]!.t;
+  let [st, sx, sy, stt, stx, sty, accuracy] = [0, 0, 0, 0, 0, 0, 0];
+  for (const w of fixes) {
+    const t = (w.t - t0) / 1000;
+    [st, sx, sy] = [st + t, sx + w.x, sy + w.y];
+    [stt, stx, sty] = [stt + t * t, stx + t * w.x, sty + t * w.y];
+    accuracy += w.accuracy / n;
+  }
+  const spread = stt - (st * st) / n; // the times' sum of squares about their mean
+  if (spread <= 0) return false;
+  const [vx, vy] = [(stx - (st * sx) / n) / spread, (sty - (st * sy) / n) / spread];
+  const speed = Math.hypot(vx, vy);
+  const sigma = accuracy / POSITION_RULE.radiusPerSigma;
+  const limit = Math.max(POSITION_RULE.trendSpeedMps, (sigmas * sigma) / Math.sqrt(spread));
+  if (speed <= limit) return false;
+  // Along the line: s = a + b t + c t² by least squares, t about the times' mean.
+  const [ux, uy] = [vx / speed, vy / speed];
+  const mid = st / n;
+  const ts = fixes.map((w) => (w.t - t0) / 1000 - mid);
+  const squares = ts.map((t) => t * t);
+  const meanSquare = squares.reduce((x, y) => x + y, 0) / n;
+  const along = fixes.map((w) => w.x * ux + w.y * uy);
+  const meanAlong = along.reduce((x, y) => x + y, 0) / n;
+  let [s11, s12, s22, r1, r2] = [0, 0, 0, 0, 0];
+  ts.forEach((t, i) => {
+    const [t2, y] = [squares[i]! - meanSquare, along[i]! - meanAlong];
+    [s11, s12, s22] = [s11 + t * t, s12 + t * t2, s22 + t2 * t2];
+    [r1, r2] = [r1 + t * y, r2 + t2 * y];
+  });
+  const det = s11 * s22 - s12 * s12;
+  if (det <= 0) return true;
+  const curvature = (s11 * r2 - s12 * r1) / det;
+  return curvature > -POSITION_RULE.brakingSigmas * sigma * Math.sqrt(s11 / det);
 }
 
 /** Whether the newest fixes lie farther from the stop point than their noise explains. */
