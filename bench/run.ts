@@ -266,7 +266,8 @@ if (!askedLoad) {
       'plain = every chord counts (no filter), chord = stop radius and jump guard (the rule before),\n' +
       'speed = the meter now (measured speed integrated; without it filtered positions).\n' +
       'Distance error in % (metres for standing); fare error in rupees (base 30 for 1.5 km, 18/km,\n' +
-      '2/min waiting); wait s = metered minus true waiting seconds, mean/worst.\n' +
+      '2/min waiting); wait s = waiting billed (as shown: it never counts down) minus true\n' +
+      'waiting seconds, mean/worst.\n' +
       `Measured speed: white noise of ${SPEED_NOISE.minSigma} to ${SPEED_NOISE.maxSigma} m/s and a` +
       ` scale error within ±${(SPEED_SCALE_ERROR * 100).toFixed(1)} %.\n`,
   );
