@@ -1,8 +1,8 @@
 // Test support: rides put on the reference service as the meter reports them, and a wait for a
 // notifier's list to arrive.
 import { postJson } from '../src/common/booking';
+import { formatDateTime } from '../src/common/format';
 import { ListState } from '../src/common/state';
-import { formatDateTime } from '../src/meter';
 import type { DriverEarningsNotifier } from '../src/earnings/driver-earnings-notifier';
 import { billRecord } from './bill-record';
 

@@ -2,7 +2,6 @@
 export { ProfilePage } from './profile-page';
 export { ProfileController, profileProvider, type PictureSource } from './profile-controller';
 export type { ProfileModel } from './profile-model';
-export { toBase64 } from './profile-repository';
 export { FeedbackScreen } from './feedback-screen';
 export { PrivacyPolicyPage, TermsAndConditionsPage } from './legal-page';
 export { NotificationSenderView } from './notification-sender-screen';

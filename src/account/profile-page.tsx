@@ -2,13 +2,13 @@
 // the super admin, and the way to the privacy policy and to account deletion.
 import { Car, Phone, ShieldCheck, Trash2, User, UserCog } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { toBase64 } from '../common/format';
 import { useHolder } from '../common/state';
 import { AppBar, Spinner, useAppScreens, useNavigator } from '../common/ui';
 import { platform, type PickedPicture } from '../platform';
 import { PictureOptionsSheet, type PictureOption } from './picture-options-sheet';
 import { profileProvider } from './profile-controller';
 import type { ProfileModel } from './profile-model';
-import { toBase64 } from './profile-repository';
 import styles from './profile-page.module.css';
 
 /** The fixed note under the id. */

@@ -1,7 +1,7 @@
 // The rules the forms that add admins and drivers share: which characters each field takes as it
 // is typed, how a phone number and a vehicle registration are normalised and checked, and the
 // default picture every new person is registered with.
-import { toBase64 } from '../account';
+import { toBase64 } from '../common/format';
 import { NAME_CHARACTERS } from '../common/person-names';
 
 /** What a field keeps of the typed text: the allowed characters, a length, an upper-case form. */

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+
 /**
  * A JSON value as text: texts as they are, numbers and flags written out, lists and maps as
  * JSON; null when the value is missing or null.
@@ -47,4 +49,22 @@ export function localIsoString(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+/** How a bill writes a time, and how the service lists it: "5-Mar-2025 3:07 PM". */
+export const BILL_TIME_FORMAT = 'd-MMM-yyyy h:mm a';
+
+/** "5-Mar-2025 3:07 PM" */
+export function formatDateTime(time: Date): string {
+  return format(time, BILL_TIME_FORMAT);
+}
+
+/** Standard Base64 (with padding, no line breaks) of any bytes, in the browser and in Node. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep the argument list of fromCharCode within every engine's limit.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
 }

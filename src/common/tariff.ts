@@ -3,6 +3,9 @@
 // amounts do not read, rather than price trips at 0.
 import { parseDecimal } from './format';
 
+/** The collection of the cloud document store that holds the tariff document. */
+export const FARES_COLLECTION = 'fares';
+
 /** The highest amount the tariff takes, in rupees (per trip, km or minute). */
 export const MAX_TARIFF_AMOUNT = 10_000;
 

@@ -3,8 +3,8 @@
 // good amount, and the change is confirmed with the old and new values before it is stored.
 import { useEffect, useId, useState } from 'react';
 import { session, showToast } from '../common/session';
+import { FARES_COLLECTION } from '../common/tariff';
 import { AlertDialog, AppBar, useNavigator, useRoute } from '../common/ui';
-import { FARES_COLLECTION } from '../meter';
 import { platform } from '../platform';
 import {
   FARE_FIELDS,

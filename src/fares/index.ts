@@ -1,5 +1,5 @@
 // The tariff view and the tariff entry form: what the home page and other features may use.
 export { PricingDetails } from './pricing-details-screen';
 export { FareEntryScreen } from './fare-entry-screen';
-export { PricingController, pricingProvider, SUPER_ADMIN_COLLECTION } from './pricing-controller';
+export { PricingController, pricingProvider } from './pricing-controller';
 export type { PricingModel } from './pricing-model';

@@ -3,7 +3,7 @@
 import { FileCacheKeys, SecureKeys } from '../common/device-keys';
 import { asRecord, knownRole, sendRoleCheck } from '../common/session';
 import { StateHolder, provider } from '../common/state';
-import { FARES_COLLECTION } from '../meter';
+import { FARES_COLLECTION } from '../common/tariff';
 import { platform, type DocumentSnapshot } from '../platform';
 import {
   REVEAL_ORDER,

@@ -1,8 +1,14 @@
 // What the two bill cards show: a just-stopped trip's record on the bill screen, and a past
 // ride from the earnings list on the shared image. Pure text work, no platform.
 import { isValid, parse } from 'date-fns';
-import { parseDecimal, shortestDecimalText, toFixedText } from '../common/format';
-import { formatDateTime, type BillRecord } from './trip-completion';
+import {
+  BILL_TIME_FORMAT,
+  formatDateTime,
+  parseDecimal,
+  shortestDecimalText,
+  toFixedText,
+} from '../common/format';
+import type { BillRecord } from './trip-completion';
 
 /** Every text a bill card shows, labels included, top to bottom. */
 export interface BillCardContent {
@@ -42,12 +48,10 @@ export function billText(value: unknown): string {
   return String(value);
 }
 
-const BILL_TIME = 'd-MMM-yyyy h:mm a';
-
 /** A bill time text read back and written again; the current time when it is no such time. */
 export function billTime(value: string | null | undefined, now: Date): string {
   if (typeof value === 'string') {
-    const time = parse(value.trim(), BILL_TIME, now);
+    const time = parse(value.trim(), BILL_TIME_FORMAT, now);
     if (isValid(time)) return formatDateTime(time);
   }
   return formatDateTime(now);

@@ -1,10 +1,7 @@
 import { TextPrefs } from '../common/device-keys';
 import { parseDecimal } from '../common/format';
-import { storedAmounts } from '../common/tariff';
+import { FARES_COLLECTION, storedAmounts } from '../common/tariff';
 import { platform } from '../platform/index';
-
-/** The collection of the cloud document store that holds the tariff document. */
-export const FARES_COLLECTION = 'fares';
 
 /** The metres that the base fare covers. */
 export const INCLUDED_METRES = 1_500;

@@ -2,10 +2,9 @@
 export type { Odometer } from './odometer';
 export { createOdometer } from './odometer';
 export type { FareResult } from './fare-calculator';
-export { FARES_COLLECTION, FareCalculator, INCLUDED_METRES } from './fare-calculator';
-export { formatDuration } from '../common/format';
+export { FareCalculator } from './fare-calculator';
 export type { MeterUpdate } from './meter-settings';
-export { MeterMessages, NOT_STARTED, UPDATE_UI } from './meter-settings';
+export { MeterMessages, UPDATE_UI } from './meter-settings';
 export { onStartService, onStartService as meterServiceEntry } from './meter-service';
 export {
   BackgroundServiceManager,
@@ -15,13 +14,8 @@ export {
 export { BillScreen, playAudioAndSpeakFare } from './bill-screen';
 export { BillSharer, type BillShareCaller, type BillUserData } from './bill-sharer';
 export { StandardTrip } from './standard-trip-page';
-export { dropMeterCheckpoint, CHECKPOINT_PERIOD_MS } from './meter-checkpoint';
+export { dropMeterCheckpoint } from './meter-checkpoint';
 export { stopLocationUpdates } from './meter-screen-requests';
-export {
-  buildBillRecord,
-  formatDateTime,
-  formatTripDuration,
-  postTripData,
-} from './trip-completion';
+export { buildBillRecord, postTripData } from './trip-completion';
 export type { BillRecord, DisplayedMeter } from './trip-completion';
 export { TripReportOutbox, tripReportOutbox } from './trip-report-outbox';

@@ -1,8 +1,7 @@
 // The end of a trip: the bill record that freezes what the meter showed, and its reports to the
 // booking service through the durable outbox.
-import { format } from 'date-fns';
 import { TextPrefs } from '../common/device-keys';
-import { toFixedText } from '../common/format';
+import { formatDateTime, toFixedText } from '../common/format';
 import { platform } from '../platform';
 import {
   tripReportOutbox,
@@ -28,11 +27,6 @@ export interface DisplayedMeter {
 }
 
 export type BillRecord = Record<string, string | null>;
-
-/** "5-Mar-2025 3:07 PM" */
-export function formatDateTime(time: Date): string {
-  return format(time, 'd-MMM-yyyy h:mm a');
-}
 
 /** 42 seconds, 1 minutes, 59 minutes, 1 hours 5 minutes. */
 export function formatTripDuration(durationMs: number): string {

@@ -1,6 +1,5 @@
 export { LoginWithPhone } from './login-with-phone-screen';
 export { OtpVerifyScreen } from './otp-verify-screen';
-export { cleanPhoneInput, isValidPhoneDigits } from './phone-input';
 export {
   hashOtp,
   isPhoneNumberRegistered,
