@@ -1,22 +1,55 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Features talk to each other only through their index.ts; only app/ entries pick the web platform.
+// The layers of src/ and who may import whom. Every rule here sees static and dynamic imports
+// alike (`import()` included), and scripts/lint-rules.test.ts proves each one still fires.
 const features = ['signin', 'duty', 'trips', 'meter', 'fares', 'earnings', 'account', 'admin'];
-const featureBoundary = {
-  patterns: [
-    {
-      group: features.flatMap((f) => [`**/${f}/*`, `!**/${f}/index`, `!**/${f}/index.ts`]),
-      message: 'Import another feature through its index.ts only.',
-    },
-    {
-      group: ['**/platform/web/*', '**/platform/web'],
-      message: 'Only app/ entries install the web platform.',
-    },
-  ],
-};
+const folder = (name) => `./src/${name}`;
+
+const boundaries = [
+  // A feature reaches another only through its index.ts, and never the app that holds them.
+  ...features.flatMap((f) =>
+    features
+      .filter((other) => other !== f)
+      .map((other) => ({
+        target: folder(f),
+        from: folder(other),
+        except: ['./index.ts'],
+        message: 'Import another feature through its index.ts only.',
+      })),
+  ),
+  {
+    target: features.map(folder),
+    from: './src/app',
+    message: 'A feature never imports app/: open other screens through the screen directory.',
+  },
+  // What every feature uses depends on none of them.
+  {
+    target: './src/common',
+    from: [...features.map(folder), './src/app'],
+    message: 'common/ never imports a feature or app/.',
+  },
+  {
+    target: './src/platform',
+    from: [...features.map(folder), './src/app'],
+    message: 'platform/ never imports a feature or app/.',
+  },
+  // Only app/ entries choose the browser platform; everything else asks `platform()`.
+  {
+    target: [
+      ...features.map(folder),
+      './src/common',
+      './src/platform/memory',
+      './src/platform/sim',
+      './src/platform/*.ts',
+    ],
+    from: './src/platform/web',
+    message: 'Only app/ entries install the web platform.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -44,22 +77,21 @@ export default tseslint.config(
       ],
     },
   },
-  ...features.map((f) => ({
-    files: [`src/${f}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: featureBoundary.patterns.map((p, i) =>
-            i === 0 ? { ...p, group: p.group.filter((g) => !g.includes(`/${f}/`)) } : p,
-          ),
-        },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],
     },
-  })),
-  {
-    files: ['src/common/**/*.{ts,tsx}', 'src/platform/memory/**/*.ts', 'src/platform/sim/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', featureBoundary] },
+    rules: {
+      // No module waits on itself through others, dynamic imports included.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+    },
   },
   // Test kits live in test-support/ and only tests use them: never the app, the service or a script.
   {
