@@ -1,7 +1,8 @@
 // The import graph of src/: which modules import which, its cycles, and how many modules one
 // import pulls in. `npx tsx scripts/import-graph.ts` prints every cycle (exit 1 when there is
 // one); `npx tsx scripts/import-graph.ts --pulls src/meter/index.ts` prints the modules that
-// loading the given module loads with it.
+// loading the given module loads with it; `--layers` draws the graph between src/'s folders
+// (app, common, each feature, platform), tests left out.
 //
 // Type-only imports are left out: they vanish from the built code and load nothing. Dynamic
 // `import()` counts as an edge for cycles (`--static` leaves it out, as a loader first sees it).
@@ -137,12 +138,29 @@ export function pulledBy(graph: Graph, start: string): Set<string> {
   return seen;
 }
 
+/** The edges between src/'s top folders, with how many imports each stands for; tests left out. */
+export function layerEdges(graph: Graph, root: string): Map<string, number> {
+  const layer = (path: string) => relative(root, path).split('/')[0] ?? '';
+  const edges = new Map<string, number>();
+  for (const [from, imports] of graph) {
+    if (/\.test\.tsx?$/.test(from)) continue;
+    for (const { to, dynamic } of imports) {
+      if (layer(from) === layer(to) || layer(to) === '..') continue;
+      const key = `${layer(from)} → ${layer(to)}${dynamic ? ' (import())' : ''}`;
+      edges.set(key, (edges.get(key) ?? 0) + 1);
+    }
+  }
+  return new Map([...edges].sort(([a], [b]) => a.localeCompare(b)));
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve('src');
   const graph = importGraph(root);
   const args = process.argv.slice(2);
   const pulls = args.indexOf('--pulls');
-  if (pulls >= 0) {
+  if (args.includes('--layers')) {
+    for (const [edge, count] of layerEdges(graph, root)) console.log(`${edge}  ×${count}`);
+  } else if (pulls >= 0) {
     for (const target of args.slice(pulls + 1)) {
       const modules = pulledBy(graph, resolve(target));
       console.log(`${target}: ${modules.size} modules`);
