@@ -321,10 +321,15 @@ export const bookedTripScenarios: Scenario[] = [
       const window = page.frameLocator(OVERLAY_FRAME);
       const accept = window.getByRole('button', { name: 'Accept' });
       await accept.waitFor();
-      // Until the offer's details arrive there is nothing to accept.
-      if (await window.getByText('Fetching pickup...').isVisible()) {
-        assert.equal(await accept.isDisabled(), true, 'Accept waits for the offer');
-      }
+      // Until the offer's details arrive there is nothing to accept. Both are read in one look
+      // at the page: read one after the other, the details may arrive in between.
+      const early = await window.locator('body').evaluate((body) => ({
+        fetching: (body.textContent ?? '').includes('Fetching pickup...'),
+        acceptDisabled: [...body.querySelectorAll('button')].find((button) =>
+          button.textContent?.includes('Accept'),
+        )?.disabled,
+      }));
+      if (early.fetching) assert.equal(early.acceptDisabled, true, 'Accept waits for the offer');
       await window.getByText(pickup).waitFor();
       assert.equal(await accept.isEnabled(), true);
       const timer = window.getByRole('timer', { name: 'Time left to answer' });

@@ -26,8 +26,8 @@ it('copies committed pages into the file from the worker, and keeps every row ov
   const db = store.sqlite!;
   const sizeBefore = statSync(file).size;
   writeMany(db);
-  // The service's own commits never copied a page back (its connection does not checkpoint)...
-  expect(statSync(file).size).toBe(sizeBefore);
+  // The service's own connection never checkpoints (the worker may already have, on a slow run)...
+  expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
   // ...the worker does, within a few of its rounds.
   const deadline = Date.now() + 5000;
   while (statSync(file).size < sizeBefore + 8_000_000 && Date.now() < deadline) {
