@@ -1,7 +1,7 @@
 import type { PositionFix } from '../src/platform/ports';
 import type { Odometer } from '../src/meter/odometer';
 import { FareCalculator } from '../src/meter/fare-calculator';
-import { createOdometer } from '../src/meter/odometer';
+import { isSlowFix, createOdometer } from '../src/meter/odometer';
 
 /** A distance rule the bench compares. */
 export interface Rule {
@@ -50,6 +50,29 @@ export function replay(fixes: readonly PositionFix[], odometer: Odometer): Repla
     else if (!lastSlow) nextTick = null;
   }
   return { metres, waiting: shown, revisedWaiting: counted };
+}
+
+/**
+ * Metres the measured speeds alone give while the vehicle truly moves: each step between two fixes
+ * counts the mean of their speeds times its seconds when the true speed (`trueSpeeds`, one a
+ * second from `startMs`) at either end is above the waiting limit. A rule that integrates the
+ * measured speeds cannot do better than this with the fixes it gets: the error beyond this one is
+ * the rule's own, the error up to it is the speed's noise and scale and the time between fixes.
+ */
+export function movingSpeedMetres(
+  fixes: readonly PositionFix[],
+  trueSpeeds: readonly number[],
+  startMs: number,
+): number {
+  const moving = (fix: PositionFix) =>
+    !isSlowFix({ ...fix, speed: trueSpeeds[Math.round((fix.timestamp - startMs) / 1000)] ?? 0 });
+  let metres = 0;
+  for (let i = 1; i < fixes.length; i++) {
+    const [a, b] = [fixes[i - 1]!, fixes[i]!];
+    if (moving(a) || moving(b))
+      metres += ((a.speed + b.speed) / 2) * ((b.timestamp - a.timestamp) / 1000);
+  }
+  return metres;
 }
 
 /** Metres the odometer charges for `fixes`, fed in order. */

@@ -7,7 +7,14 @@ import { withImpliedSpeed } from '../src/platform/web/position';
 import { createFilteredOdometer, createPlainOdometer } from './earlier-rules';
 import { parseGnssLoggerFixes, parseNmea } from './gnss';
 import type { Rule } from './replay';
-import { benchTariff, meteredMetres, nsPerFix, replay, waitingSeconds } from './replay';
+import {
+  benchTariff,
+  meteredMetres,
+  movingSpeedMetres,
+  nsPerFix,
+  replay,
+  waitingSeconds,
+} from './replay';
 import type { NoiseName, Sampling, ScenarioName } from './traces';
 import { makeTrace, NOISES, SCENARIOS, seedFrom, SPEED_NOISE, START_TIME_MS } from './traces';
 
@@ -68,19 +75,28 @@ function trueWaiting(trueSpeeds: number[]): number {
 }
 
 /** One seeded run: each rule's distance error, fare error and waiting error. */
+interface RunResult {
+  rules: RuleResult[];
+  /**
+   * The error of the measured speeds alone while truly moving (see `movingSpeedMetres`), where
+   * the fixes carry measured speed and come at a steady rate: the floor of the speed rule.
+   */
+  speedAlone: number | null;
+}
+
 function runOnce(
   scenario: ScenarioName,
   noise: NoiseName,
   sampling: Sampling,
   run: number,
-): RuleResult[] {
+): RunResult {
   const trace = makeTrace(scenario, noise, seedFrom(`${scenario}/${noise}/${run}`), {
     speedScaleError: SPEED_SCALE_ERROR,
     ...sampling,
   });
   const waitingTruth = trueWaiting(trace.trueSpeeds);
   const trueFare = fare(waitingTruth, trace.trueLengthM);
-  return RULES.map((rule) => {
+  const rules = RULES.map((rule) => {
     const { metres, waiting } = replay(trace.fixes, rule.create());
     return {
       error: trace.trueLengthM > 0 ? metres / trace.trueLengthM - 1 : metres,
@@ -88,25 +104,34 @@ function runOnce(
       waitingError: waiting - waitingTruth,
     };
   });
+  const steadyMeasured = !sampling.implied && !sampling.gaps && trace.trueLengthM > 0;
+  const speedAlone = steadyMeasured
+    ? movingSpeedMetres(trace.fixes, trace.trueSpeeds, START_TIME_MS) / trace.trueLengthM - 1
+    : null;
+  return { rules, speedAlone };
 }
 
 const RULE_HEADER = ['mean', 'worst', '₹ mean', '₹ worst', 'wait s'];
 const WIDTHS = [8, 8, 7, 8, 9];
 
-function header(first: string): string {
+function header(first: string, speedAlone: boolean): string {
   const top = [first.padEnd(12)];
   const names = [''.padEnd(12)];
   for (const rule of RULES) {
     names.push(` | ${rule.label.padEnd(WIDTHS.reduce((a, b) => a + b, 0))}`);
     top.push(' |', ...RULE_HEADER.map((h, i) => pad(h, WIDTHS[i] ?? 8)));
   }
+  if (speedAlone) {
+    names.push(' | speed alone');
+    top.push(' |', pad('mean', 8), pad('worst', 8));
+  }
   return `${names.join('')}\n${top.join('')}`;
 }
 
-function line(label: string, results: RuleResult[][], metresTruth: boolean): string {
+function line(label: string, results: RunResult[], metresTruth: boolean): string {
   const cells = [label.padEnd(12)];
   RULES.forEach((_, r) => {
-    const of = (pick: (x: RuleResult) => number) => results.map((run) => pick(run[r]!));
+    const of = (pick: (x: RuleResult) => number) => results.map((run) => pick(run.rules[r]!));
     const errors = of((x) => x.error);
     const text = metresTruth ? (v: number) => `${v.toFixed(1)} m` : percentText;
     const fares = of((x) => x.fareError);
@@ -120,6 +145,10 @@ function line(label: string, results: RuleResult[][], metresTruth: boolean): str
     ];
     cells.push(' |', ...values.map((v, i) => pad(v, WIDTHS[i] ?? 8)));
   });
+  const alone = results.flatMap((run) => (run.speedAlone === null ? [] : [run.speedAlone]));
+  if (alone.length > 0) {
+    cells.push(' |', pad(percentText(mean(alone)), 8), pad(percentText(worst(alone)), 8));
+  }
   return cells.join('');
 }
 
@@ -130,7 +159,7 @@ function scenarioTables(title: string, sampling: Sampling, scenarios = SCENARIOS
   console.log(`${title}\n`);
   for (const scenario of scenarios) {
     console.log(scenario.label);
-    console.log(header('noise'));
+    console.log(header('noise', !sampling.implied && scenario.name !== 'still'));
     for (const noise of NOISES) {
       console.log(
         line(noise.label, rows(scenario.name, noise.name, sampling), scenario.name === 'still'),
@@ -152,7 +181,7 @@ function samplingTable(): void {
   );
   for (const scenario of SCENARIOS.filter((s) => s.name !== 'crawl')) {
     console.log(scenario.label);
-    console.log(header('sampling'));
+    console.log(header('sampling', scenario.name !== 'still'));
     for (const { label, sampling } of SAMPLINGS) {
       for (const noise of NOISES.filter((n) =>
         ['gm3', 'gm8', 'white3', 'jump50x2'].includes(n.name),

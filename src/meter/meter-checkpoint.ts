@@ -115,6 +115,7 @@ function isOdometerState(value: unknown): value is OdometerState {
     (value['pendingGapM'] === undefined || isFiniteNumber(value['pendingGapM'])) &&
     (value['gapFrom'] === undefined || isFixOrNull(value['gapFrom'])) &&
     (value['gapAgreeing'] === undefined || Number.isInteger(value['gapAgreeing'])) &&
+    (value['speedsCounted'] === undefined || typeof value['speedsCounted'] === 'boolean') &&
     typeof value['moving'] === 'boolean' &&
     typeof value['isSlow'] === 'boolean' &&
     (value['track'] === null || isTrack(value['track']))

@@ -164,8 +164,10 @@ describe('meter service: waiting', () => {
     await send('stopTimer');
     expect(last()?.waiting).toBe('0:00:02');
     for (let north = 100; north <= 300; north += 100) {
-      await seconds(10);
-      await emit(fix(north, 0)); // slow fixes every 100 m: no automatic start in manual mode
+      // Slow fixes 100 m apart across logging gaps: no automatic start in manual mode. (Closer
+      // together, 100 m in 10 s between two standing readings would be position jumps.)
+      await seconds(20);
+      await emit(fix(north, 0));
     }
     // Two more fixes where the last one stood confirm the way across its gap.
     for (let k = 0; k < 2; k += 1) {

@@ -86,6 +86,42 @@ describe('distance from measured speed', () => {
     expect(accepted).not.toContain(fixes[5]);
   });
 
+  it.each<{
+    name: string;
+    interval: number;
+    speeds: number[];
+    moved: Record<number, { north?: number; east?: number }>;
+  }>([
+    {
+      name: 'fixes 2 s apart: a fix put back 25 m, then two jumps in a row',
+      interval: 2,
+      speeds: Array(12).fill(8),
+      moved: { 3: { north: -25 }, 4: { east: 60 }, 5: { east: -60 } },
+    },
+    {
+      name: 'the trip ends on a jump',
+      interval: 1,
+      speeds: Array(10).fill(8),
+      moved: { 9: { east: 60 } },
+    },
+    {
+      name: 'fixes 5 s apart, pulling away, the first fast one a jump forward',
+      interval: 5,
+      speeds: [0.3, 5, 7, 7, 7, 7],
+      moved: { 1: { north: 40 } },
+    },
+  ])('counts the speeds through position jumps: $name', ({ interval, speeds, moved }) => {
+    // Driving north where the speeds take it; the moved fixes' positions are off by so many metres.
+    let [north, metres] = [0, 0];
+    const fixes = speeds.map((speed, i) => {
+      const step = i > 0 ? ((speed + speeds[i - 1]!) / 2) * interval : 0;
+      [north, metres] = [north + step, metres + step];
+      const off = moved[i] ?? {};
+      return at(i * interval, north + (off.north ?? 0), speed, { east: off.east ?? 0 });
+    });
+    expect(total(createOdometer(), fixes)).toBeCloseTo(metres, 6);
+  });
+
   it.each([
     { name: 'speeds agreeing with the chord', speeds: [10, 10], north: 300, metres: 300 },
     {
@@ -243,11 +279,13 @@ describe('an odometer restored from its snapshot', () => {
       Array.from({ length: 200 }, (_, t) => {
         const speed = t < 30 || t > 150 ? 0 : 7 + noise() * 0.2;
         const north = Math.min(Math.max(t - 30, 0), 120) * 7;
-        return at(t, north + 2 * noise(), Math.max(0, speed), { speedSource: source });
+        // Two position jumps in a row at 60 and 61 s.
+        const east = t === 60 || t === 61 ? 60 * (t - 60.5) * 2 : 0;
+        return at(t, north + 2 * noise(), Math.max(0, speed), { speedSource: source, east });
       });
     for (const source of ['measured', 'implied'] as const) {
       const fixes = drive(source);
-      for (const cut of [20, 40, 155]) {
+      for (const cut of [20, 40, 61, 155]) {
         const whole = createOdometer();
         const first = createOdometer();
         const wholeMetres = total(whole, fixes);

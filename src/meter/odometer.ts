@@ -63,6 +63,12 @@ export interface OdometerState {
   gapFrom?: PositionFix | null;
   /** Fixes since that gap that agreed with the one after it. */
   gapAgreeing?: number;
+  /**
+   * With measured speed: the fixes left out for their position since the last accepted one were
+   * counted by their speeds as they came, up to the newest received; false once one of them
+   * could not be (no usable speed, or a logging gap before it). Absent in earlier checkpoints.
+   */
+  speedsCounted?: boolean;
   /** Seconds of the last few steps, for the usual time between fixes. */
   intervals: number[];
   /** Without measured speed: the filtered track and its stationary test. */
@@ -90,6 +96,10 @@ const isUsable = (fix: PositionFix) =>
   Number.isFinite(fix.timestamp) &&
   Number.isFinite(fix.speed) &&
   fix.speed >= 0;
+
+/** Metres by the mean of two measured speeds over the time between them. */
+const bySpeeds = (a: PositionFix, b: PositionFix) =>
+  ((a.speed + b.speed) / 2) * ((b.timestamp - a.timestamp) / 1000);
 
 const isSameFix = (a: PositionFix, b: PositionFix | null) =>
   b !== null &&
@@ -132,9 +142,13 @@ function standingAcross(a: PositionFix, b: PositionFix): number {
   return chord > chordSlack(a.accuracy, b.accuracy) ? chord : 0;
 }
 
-/** The usual seconds between fixes: the median of the last few steps, bounded. */
+/**
+ * The usual seconds between fixes: the median of the last few steps, bounded. Before any step
+ * the stream's rate is unknown: the longest usual step, so that the first step of a phone giving
+ * a fix every few seconds is not taken for a logging gap.
+ */
 function usualInterval(intervals: readonly number[]): number {
-  if (intervals.length === 0) return 1;
+  if (intervals.length === 0) return SPEED_RULE.maxUsualIntervalS;
   const sorted = [...intervals].sort((x, y) => x - y);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 1;
   return Math.min(SPEED_RULE.maxUsualIntervalS, median);
@@ -151,6 +165,7 @@ const emptyState = (): OdometerState => ({
   pendingGapM: 0,
   gapFrom: null,
   gapAgreeing: 0,
+  speedsCounted: true,
   intervals: [],
   track: null,
   speedMps: 0,
@@ -179,11 +194,15 @@ export function createOdometer(from?: OdometerState): Odometer {
     s.gapAgreeing = 0;
   };
 
-  /** Metres from `last` to `fix` by their measured speeds; `chordTrusted` off after a resync. */
+  /**
+   * Metres from `last` to `fix` by their measured speeds; `chordTrusted` off after a resync.
+   * `received` is the fix received before `fix`.
+   */
   const speedStep = (
     last: PositionFix,
     fix: PositionFix,
     seconds: number,
+    received: PositionFix | null,
     chordTrusted = true,
   ): number => {
     if (!isMeasured(last)) {
@@ -194,7 +213,18 @@ export function createOdometer(from?: OdometerState): Odometer {
       dropGap();
       return 0;
     }
-    if (chordTrusted && isGap(seconds)) {
+    // Fixes left out for their position since `last` carried the receiver's speed and were
+    // counted by it: no time went unseen unless the stream paused after the newest of them, and
+    // the chord from `last` (which may itself be a position jump) tells nothing.
+    const sinceReceived = received ? (fix.timestamp - received.timestamp) / 1000 : seconds;
+    const bridged =
+      s.rejectedInARow > 0 &&
+      s.speedsCounted === true &&
+      received !== null &&
+      isMeasured(received) &&
+      sinceReceived > 0 &&
+      !isGap(sinceReceived);
+    if (!bridged && chordTrusted && isGap(seconds)) {
       s.moving = s.moving && isFast(fix);
       s.fastInARow = isFast(fix) ? 1 : 0;
       s.pendingM = 0;
@@ -218,12 +248,12 @@ export function createOdometer(from?: OdometerState): Odometer {
         dropGap();
       }
     }
-    return acrossGapM + drivenStep(last, fix, seconds);
+    return acrossGapM + (bridged ? drivenStep(received, fix) : drivenStep(last, fix));
   };
 
-  /** Metres from `last` to `fix` one usual step apart, by their measured speeds. */
-  const drivenStep = (last: PositionFix, fix: PositionFix, seconds: number): number => {
-    const metres = ((last.speed + fix.speed) / 2) * seconds;
+  /** Metres by the measured speeds from `last` to `fix`, with no logging gap between them. */
+  const drivenStep = (last: PositionFix, fix: PositionFix): number => {
+    const metres = bySpeeds(last, fix);
     if (s.moving) {
       if (isFast(last) || isFast(fix)) return metres;
       s.moving = false; // two slow fixes in a row: standing
@@ -264,6 +294,7 @@ export function createOdometer(from?: OdometerState): Odometer {
     }
     s.last = fix;
     s.rejectedInARow = 0;
+    s.speedsCounted = true;
     if (isMeasured(fix)) {
       s.speedMps = fix.speed;
       s.isSlow = isSlowFix(fix);
@@ -314,6 +345,7 @@ export function createOdometer(from?: OdometerState): Odometer {
         !(isMeasured(fix) && fix.speed > JUMP_GUARD.maxPlausibleSpeedMps) &&
         !isJump(last, fix, fromSpeed, toSpeed);
       if (!fromLast || (received !== null && isTooFast(received, fix))) {
+        const countedSoFar = s.rejectedInARow === 0 || s.speedsCounted === true;
         s.rejectedInARow += 1;
         // A measured speed is the receiver's own, whatever the position did: it still tells
         // standing from moving.
@@ -321,14 +353,28 @@ export function createOdometer(from?: OdometerState): Odometer {
           s.speedMps = fix.speed;
           s.isSlow = isSlowFix(fix);
         }
-        if (s.rejectedInARow < JUMP_GUARD.rejectedFixesBeforeResync) return 0;
+        if (s.rejectedInARow < JUMP_GUARD.rejectedFixesBeforeResync) {
+          // Left out for its position: its measured speed still tells the way, at once, so that
+          // the trip's last fix counts too.
+          s.speedsCounted =
+            countedSoFar &&
+            isMeasured(fix) &&
+            fix.speed <= JUMP_GUARD.maxPlausibleSpeedMps &&
+            received !== null &&
+            isMeasured(received) &&
+            fix.timestamp > received.timestamp &&
+            !isGap((fix.timestamp - received.timestamp) / 1000);
+          if (s.speedsCounted && received) return drivenStep(received, fix);
+          return 0;
+        }
         // The fix after a gap that the next ones disagree with tells nothing of the gap.
         dropGap();
         // Several rejections in a row: one of the fixes they were judged against was wild.
         // Measured speeds still tell the way from the last accepted fix; positions tell it only
         // when this fix agrees with that one.
         const speedUsable = fix.speed <= JUMP_GUARD.maxPlausibleSpeedMps && seconds > 0;
-        if (measured && speedUsable) return accept(fix, speedStep(last, fix, seconds, fromLast));
+        if (measured && speedUsable)
+          return accept(fix, speedStep(last, fix, seconds, received, fromLast));
         if (fromLast) return accept(fix, positionStep(last, fix));
         s.moving = s.moving && isFast(fix);
         s.fastInARow = 0;
@@ -336,7 +382,10 @@ export function createOdometer(from?: OdometerState): Odometer {
         if (!isMeasured(fix)) s.track = startTrack(fix, !(s.track?.standing ?? true));
         return accept(fix, 0);
       }
-      return accept(fix, isMeasured(fix) ? speedStep(last, fix, seconds) : positionStep(last, fix));
+      return accept(
+        fix,
+        isMeasured(fix) ? speedStep(last, fix, seconds, received) : positionStep(last, fix),
+      );
     },
   };
 }
