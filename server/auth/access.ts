@@ -1,5 +1,5 @@
 // Access control for every route: the Bearer session read on each request (401 without a live
-// one), the caller's role and admin read fresh from the database, the rights table applied
+// one), the caller's role and admin as they are now (see SessionCache for what is kept), the rights table applied
 // after validation (403 for a number or trip the caller may not act for), the body limits and
 // the rate limits of the sign-in paths.
 import type {
@@ -11,7 +11,7 @@ import type {
 } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { callerRow, pushTokenOwner, tripDriver, type Caller } from '../db/access';
-import { useSession } from '../db/sessions';
+import { SessionCache } from '../db/sessions';
 import { HttpError, tooManyRequests } from '../http-errors';
 import { rightFor, type Named, type Right } from './rights';
 
@@ -209,12 +209,13 @@ export async function installAccessControl(
     }
   });
 
+  const sessions = new SessionCache(app.store.people);
   app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
     const right = routeRight(request);
     if (!right || right.who === 'public') return;
     const token = bearerToken(request);
     if (token === null) throw sessionEnded();
-    const caller = await useSession(app.store.sql, token, app.now(), options.sessionIdleMs);
+    const caller = await sessions.use(app.store.sql, token, app.now(), options.sessionIdleMs);
     // A deleted person, or a driver no longer approved, has no rights left.
     if (!caller || (caller.role === 'driver' && caller.approvalStatus !== 'Approved')) {
       throw sessionEnded();

@@ -405,4 +405,26 @@ export const migrations: readonly Migration[] = [
         WHERE state IN ('offered', 'accepted', 'arrived', 'started');
     `,
   },
+  {
+    version: 301,
+    name: 'people changes told',
+    // Service processes on PostgreSQL keep the sessions they have read; whoever changes or
+    // deletes a person or ends a session, in whatever process, tells them all through here.
+    // One SQLite file has one service process, which reads its sessions afresh each time.
+    sql: `-- nothing to do on SQLite`,
+    postgres: `
+      CREATE FUNCTION tarvelo_person_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('tarvelo_people', OLD.phone_number);
+        IF TG_OP = 'UPDATE' AND NEW.phone_number IS DISTINCT FROM OLD.phone_number THEN
+          PERFORM pg_notify('tarvelo_people', NEW.phone_number);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users
+        FOR EACH ROW EXECUTE FUNCTION tarvelo_person_changed();
+      CREATE TRIGGER sessions_ended AFTER DELETE ON sessions
+        FOR EACH ROW EXECUTE FUNCTION tarvelo_person_changed();
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 // Sessions: a random token handed to the phone once, kept here only as its SHA-256, bound to a
 // phone number, with an idle expiry that each use pushes on. Async so another store can stand in.
 import { createHash, randomBytes } from 'node:crypto';
+import type { PeopleWatch } from '../store/database';
 import { prepared } from '../store/prepared';
 import type { Sql } from '../store/schema';
 import type { Caller } from './access';
@@ -65,27 +66,114 @@ export async function useSession(
   now: number,
   idleMs: number,
 ): Promise<Caller | null> {
-  const hash = tokenHash(token);
+  return (await readSession(db, tokenHash(token), now, idleMs))?.caller ?? null;
+}
+
+async function readSession(
+  db: Sql,
+  hash: string,
+  now: number,
+  idleMs: number,
+): Promise<{ caller: Caller; lastUsedAt: number; expiresAt: number } | null> {
   const row = (await sessionByHash(db, hash)).rows[0];
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
   }
-  if (now - row.last_used_at >= TOUCH_EVERY_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: now, expires_at: now + idleMs })
-      .where('token_hash', '=', hash)
-      .execute();
+  let { last_used_at: lastUsedAt, expires_at: expiresAt } = row;
+  if (now - lastUsedAt >= TOUCH_EVERY_MS) {
+    await touch(db, hash, now, idleMs);
+    lastUsedAt = now;
+    expiresAt = now + idleMs;
   }
   if (row.role === null || row.approval_status === null) return null;
   return {
-    phoneNumber: row.phone_number,
-    role: row.role,
-    approvalStatus: row.approval_status,
-    incharge: row.incharge,
+    caller: {
+      phoneNumber: row.phone_number,
+      role: row.role,
+      approvalStatus: row.approval_status,
+      incharge: row.incharge,
+    },
+    lastUsedAt,
+    expiresAt,
   };
+}
+
+async function touch(db: Sql, hash: string, now: number, idleMs: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: now, expires_at: now + idleMs })
+    .where('token_hash', '=', hash)
+    .execute();
+}
+
+/** How long a session read from the database is believed without reading it again. */
+const KEEP_MS = 30_000;
+/** Sessions kept at most; beyond, the oldest half is dropped (a city is ~20,000 phones). */
+const KEEP_AT_MOST = 50_000;
+
+interface Kept {
+  caller: Caller;
+  lastUsedAt: number;
+  expiresAt: number;
+  readAt: number;
+}
+
+/**
+ * The sessions this process has read, with their people, so a poll every 2 s needs no lookup
+ * of who is asking. Only where the store tells every change to a person or a session from any
+ * process (`PeopleWatch`, PostgreSQL): a changed or deleted person, or an ended session, is
+ * dropped as soon as that is told, everything when the telling may have missed some, and a
+ * session is read again after `KEEP_MS` in any case.
+ */
+export class SessionCache {
+  private readonly kept = new Map<string, Kept>();
+  /** Counts the drops, so a lookup that raced one does not keep what it read before it. */
+  private drops = 0;
+
+  constructor(private readonly watch: PeopleWatch | null) {
+    watch?.onChange((phoneNumber) => {
+      this.drops += 1;
+      if (phoneNumber === null) return this.kept.clear();
+      for (const [hash, kept] of this.kept) {
+        if (kept.caller.phoneNumber === phoneNumber) this.kept.delete(hash);
+      }
+    });
+  }
+
+  /** `useSession`, answered from memory while what was read still holds. */
+  async use(db: Sql, token: string, now: number, idleMs: number): Promise<Caller | null> {
+    if (!this.watch) return useSession(db, token, now, idleMs);
+    const hash = tokenHash(token);
+    const kept = this.kept.get(hash);
+    if (kept && this.watch.live() && now < kept.expiresAt && now - kept.readAt < KEEP_MS) {
+      if (now - kept.lastUsedAt >= TOUCH_EVERY_MS) {
+        await touch(db, hash, now, idleMs);
+        kept.lastUsedAt = now;
+        kept.expiresAt = now + idleMs;
+      }
+      return kept.caller;
+    }
+    this.kept.delete(hash);
+    const drops = this.drops;
+    const live = this.watch.live();
+    const read = await readSession(db, hash, now, idleMs);
+    if (read && live && this.drops === drops && this.watch.live()) {
+      if (this.kept.size >= KEEP_AT_MOST) this.dropOldest();
+      this.kept.set(hash, { ...read, readAt: now });
+    }
+    return read?.caller ?? null;
+  }
+
+  private dropOldest(): void {
+    let left = this.kept.size / 2;
+    // A Map iterates in insertion order: the first are the longest kept.
+    for (const hash of this.kept.keys()) {
+      if (left-- <= 0) break;
+      this.kept.delete(hash);
+    }
+  }
 }
 
 export async function endSessionsOf(db: Sql, phoneNumber: string): Promise<void> {

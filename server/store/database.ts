@@ -23,6 +23,17 @@ export interface StoreOptions {
 
 export type EventHandler = (payload: string) => void;
 
+/**
+ * Told the phone number of every person or session changed by any process, or null when
+ * changes may have been missed (the listening connection was lost): a process that keeps
+ * sessions in memory drops them then.
+ */
+export interface PeopleWatch {
+  onChange(handler: (phoneNumber: string | null) => void): void;
+  /** False while changes may go untold (between a lost connection and its return). */
+  live(): boolean;
+}
+
 export interface Store {
   kind: StoreKind;
   sql: Sql;
@@ -37,6 +48,8 @@ export interface Store {
   publish(payload: string): Promise<void>;
   /** Receives every published event (from any process). */
   onEvent(handler: EventHandler): void;
+  /** PostgreSQL only (null on SQLite, where this process makes every change itself). */
+  people: PeopleWatch | null;
   close(): Promise<void>;
 }
 
@@ -50,6 +63,10 @@ export const DEFAULT_POOL_SIZE = 20;
 
 /** The channel of the fleet's events on PostgreSQL. */
 const CHANNEL = 'tarvelo_events';
+/** The channel the schema's triggers tell changed people and ended sessions on (step 301). */
+export const PEOPLE_CHANNEL = 'tarvelo_people';
+/** How long to wait before listening again after the connection was lost. */
+const RELISTEN_MS = 1000;
 /** NOTIFY carries at most 8000 bytes. */
 export const MAX_EVENT_BYTES = 7900;
 
@@ -80,6 +97,7 @@ function openSqlite(
       for (const handler of handlers) handler(payload);
     },
     onEvent: (handler) => void handlers.push(handler),
+    people: null,
     close: async () => {
       await checkpoints?.close();
       await kysely.destroy();
@@ -100,13 +118,18 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   await migratePostgres(kysely, allSteps);
 
   const handlers: EventHandler[] = [];
-  const listener = new pg.Client({ connectionString: url, types });
-  await listener.connect();
-  listener.on('notification', (message) => {
-    if (message.channel !== CHANNEL) return;
-    for (const handler of handlers) handler(message.payload ?? '');
-  });
-  await listener.query(`LISTEN ${CHANNEL}`);
+  const peopleHandlers: ((phoneNumber: string | null) => void)[] = [];
+  const listener = new Listener(
+    () => new pg.Client({ connectionString: url, types }),
+    (channel, payload) => {
+      if (channel === CHANNEL) for (const handler of handlers) handler(payload);
+      else if (channel === PEOPLE_CHANNEL) for (const handler of peopleHandlers) handler(payload);
+    },
+    () => {
+      for (const handler of peopleHandlers) handler(null);
+    },
+  );
+  await listener.start();
   return {
     kind: 'postgres',
     sql: kysely,
@@ -116,11 +139,99 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
       await sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(kysely);
     },
     onEvent: (handler) => void handlers.push(handler),
+    people: {
+      onChange: (handler) => void peopleHandlers.push(handler),
+      live: () => listener.live,
+    },
     close: async () => {
-      await listener.end().catch(() => undefined);
+      await listener.close();
       await kysely.destroy();
     },
   };
+}
+
+interface ListeningClient {
+  connect(): Promise<unknown>;
+  query(text: string): Promise<unknown>;
+  end(): Promise<void>;
+  on(event: 'notification', listener: (m: { channel: string; payload?: string }) => void): unknown;
+  on(event: 'error' | 'end', listener: () => void): unknown;
+  removeAllListeners(): unknown;
+}
+
+/**
+ * One connection LISTENing on the fleet's channels. Lost (the database restarted, the network
+ * dropped), it says so and listens again a second later; whatever was told meanwhile is gone,
+ * so the `lost` callback lets holders of copies drop them.
+ */
+class Listener {
+  live = false;
+  private client: ListeningClient | null = null;
+  private closed = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly connect: () => ListeningClient,
+    private readonly deliver: (channel: string, payload: string) => void,
+    private readonly lost: () => void,
+  ) {}
+
+  /** The first listening; a failure here is the caller's (no retries). */
+  async start(): Promise<void> {
+    try {
+      await this.listen();
+    } catch (error) {
+      await this.close();
+      throw error;
+    }
+  }
+
+  private async listen(): Promise<void> {
+    const client = this.connect();
+    this.client = client;
+    client.on('notification', (m) => this.deliver(m.channel, m.payload ?? ''));
+    client.on('error', () => this.drop(client));
+    client.on('end', () => this.drop(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${PEOPLE_CHANNEL}`);
+    } catch (error) {
+      this.drop(client);
+      throw error;
+    }
+    if (this.client === client) this.live = true;
+  }
+
+  /** Once per client: says the changes may go untold and listens again a second later. */
+  private drop(client: ListeningClient): void {
+    if (this.client !== client) return;
+    this.client = null;
+    this.live = false;
+    client.removeAllListeners();
+    client.on('error', () => undefined);
+    void client.end().catch(() => undefined);
+    this.lost();
+    if (this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (!this.closed) void this.listen().catch(() => undefined);
+    }, RELISTEN_MS);
+    this.retry.unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    this.live = false;
+    if (client) {
+      client.removeAllListeners();
+      client.on('error', () => undefined);
+      await client.end().catch(() => undefined);
+    }
+  }
 }
 
 /**

@@ -3,6 +3,7 @@
 // winner whichever instance its answers reach.
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql as raw } from 'kysely';
 import { buildServer } from '../app';
 import { createSession } from '../db/sessions';
 import { DEMO_TARIFF } from '../seed';
@@ -202,4 +203,76 @@ it('sends a tariff written through one process to the tariff stream open on the 
   }
   await reader.cancel();
   expect(text).toContain('"baseFare":"35"');
+});
+
+async function until(holds: () => boolean) {
+  for (let attempt = 0; attempt < 200 && !holds(); attempt += 1) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect(holds()).toBe(true);
+}
+
+/** Asks `url` until `done(status)` holds: the other process is told of a change a moment later. */
+async function statusUntil(ask: () => Promise<Response>, done: (status: number) => boolean) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const status = (await ask()).status;
+    if (done(status)) return status;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return (await ask()).status;
+}
+
+it('ends, in every process, a session whose person another process changed or removed', async () => {
+  const { one, two, post } = await fleet();
+  const poll = () => post(two.url, '/checkFullTripStatus', { phone: DRIVER });
+  const sql = one.app.store.sql;
+  // Process two reads the session once and then answers from what it keeps.
+  expect((await poll()).status).toBe(200);
+  expect((await poll()).status).toBe(200);
+
+  await sql
+    .updateTable('users')
+    .set({ approval_status: 'Rejected' })
+    .where('phone_number', '=', DRIVER)
+    .execute();
+  expect(await statusUntil(poll, (s) => s === 401)).toBe(401);
+  await sql
+    .updateTable('users')
+    .set({ approval_status: 'Approved' })
+    .where('phone_number', '=', DRIVER)
+    .execute();
+  expect(await statusUntil(poll, (s) => s === 200)).toBe(200);
+
+  // The session itself ended (account deletion ends them all) through the other process.
+  await sql.deleteFrom('sessions').where('phone_number', '=', DRIVER).execute();
+  expect(await statusUntil(poll, (s) => s === 401)).toBe(401);
+});
+
+it('forgets what it kept when its listening connection is lost, and listens again', async () => {
+  const { one, two, post } = await fleet();
+  const poll = () => post(two.url, '/checkFullTripStatus', { phone: DRIVER });
+  const sql = one.app.store.sql;
+  expect((await poll()).status).toBe(200);
+  // End process two's listening connection from the database's side: what is changed while it
+  // is gone is told to nobody, so what two kept must not be believed.
+  await raw`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+    WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(sql);
+  await until(() => two.app.store.people?.live() === false);
+  await sql
+    .updateTable('users')
+    .set({ approval_status: 'Rejected' })
+    .where('phone_number', '=', DRIVER)
+    .execute();
+  expect((await poll()).status).toBe(401);
+  // Listening again, it keeps and drops sessions as before.
+  await sql
+    .updateTable('users')
+    .set({ approval_status: 'Approved' })
+    .where('phone_number', '=', DRIVER)
+    .execute();
+  expect(await statusUntil(poll, (s) => s === 200)).toBe(200);
+  await until(() => two.app.store.people?.live() === true);
+  expect((await poll()).status).toBe(200);
+  await sql.deleteFrom('sessions').where('phone_number', '=', DRIVER).execute();
+  expect(await statusUntil(poll, (s) => s === 401)).toBe(401);
 });
