@@ -21,7 +21,7 @@ import {
   type ProgressOutcome,
 } from '../trip-progress';
 import { findPerson } from '../store/people';
-import { findPosition, findTrip, savePosition } from '../store/trips';
+import { findTrip, savePosition } from '../store/trips';
 
 const tripIdSchema = textSchema(64);
 /** Coordinates the app sends as decimal text. */
@@ -107,15 +107,14 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
       // Admins run the meter and go on duty too; only drivers are offered rides.
       await requireUser(app, request, phone, false);
       const token = fcm !== undefined && new RegExp(TOKEN_PATTERN).test(fcm) ? fcm : null;
-      const before = await findPosition(app.store.sql, phone);
-      const joined =
-        duty === 'OnDuty' &&
-        (before?.duty_status !== 'OnDuty' || before.reported_at < app.now() - POSITION_FRESH_MS);
-      await savePosition(
+      const before = await savePosition(
         app.store.sql,
         { phoneNumber: phone, lat, lng, duty, pushToken: token },
         app.now(),
       );
+      const joined =
+        duty === 'OnDuty' &&
+        (before?.duty_status !== 'OnDuty' || before.reported_at < app.now() - POSITION_FRESH_MS);
       if (token) await app.push.bind(token, phone);
       // A driver coming on duty may be the one a waiting ride needs.
       if (joined) await app.dispatcher.sweep(true);

@@ -1,8 +1,8 @@
 // Trips, their offers, route points and the drivers' last positions: every query dispatch and
 // the trip routes run. Each function takes the store's query builder or a transaction of it.
-import { sql, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type OnConflictBuilder, type Selectable } from 'kysely';
 import { prepared } from './prepared';
-import type { Sql, TripOffersTable, TripsTable } from './schema';
+import type { Sql, Tables, TripOffersTable, TripsTable } from './schema';
 
 export type TripRow = Selectable<TripsTable>;
 export type OfferRow = Selectable<TripOffersTable>;
@@ -431,51 +431,92 @@ export async function findPosition(db: Sql, phoneNumber: string): Promise<Positi
   return (await positionOf(db, phoneNumber)).rows[0];
 }
 
-const upsertPosition = prepared(
-  6,
-  (
-    db,
-    phoneNumber: string,
-    lat: number,
-    lng: number,
-    duty: string,
-    pushToken: string | null,
-    now: number,
-  ) =>
-    db
-      .insertInto('driver_positions')
-      .values({
-        phone_number: phoneNumber,
-        lat,
-        lng,
-        duty_status: duty,
-        push_token: pushToken,
-        reported_at: now,
-      })
-      .onConflict((conflict) =>
-        conflict.column('phone_number').doUpdateSet((eb) => ({
-          lat: eb.ref('excluded.lat'),
-          lng: eb.ref('excluded.lng'),
-          duty_status: eb.ref('excluded.duty_status'),
-          push_token: eb.fn.coalesce('excluded.push_token', 'driver_positions.push_token'),
-          reported_at: eb.ref('excluded.reported_at'),
-        })),
-      ),
+type Report = {
+  phoneNumber: string;
+  lat: number;
+  lng: number;
+  duty: string;
+  pushToken: string | null;
+};
+
+const positionValues = (r: Report, now: number) => ({
+  phone_number: r.phoneNumber,
+  lat: r.lat,
+  lng: r.lng,
+  duty_status: r.duty,
+  push_token: r.pushToken,
+  reported_at: now,
+});
+
+const newestWins = (conflict: OnConflictBuilder<Tables, 'driver_positions'>) =>
+  conflict.column('phone_number').doUpdateSet((eb) => ({
+    lat: eb.ref('excluded.lat'),
+    lng: eb.ref('excluded.lng'),
+    duty_status: eb.ref('excluded.duty_status'),
+    push_token: eb.fn.coalesce('excluded.push_token', 'driver_positions.push_token'),
+    reported_at: eb.ref('excluded.reported_at'),
+  }));
+
+type ReportArgs = [string, number, number, string, string | null, number];
+const reportArgs = (r: Report, now: number): ReportArgs => [
+  r.phoneNumber,
+  r.lat,
+  r.lng,
+  r.duty,
+  r.pushToken,
+  now,
+];
+const reportOf = (...[phoneNumber, lat, lng, duty, pushToken]: ReportArgs): Report => ({
+  phoneNumber,
+  lat,
+  lng,
+  duty,
+  pushToken,
+});
+
+const upsertPosition = prepared(6, (db, ...args: ReportArgs) =>
+  db
+    .insertInto('driver_positions')
+    .values(positionValues(reportOf(...args), args[5]))
+    .onConflict(newestWins),
 );
 
-/** Every driver's report (a sixth of the service's requests) runs it. */
+// PostgreSQL: the row as it was and the new one in one statement (the WITH reads the table as
+// it stood before the statement), a round trip less on every report.
+const upsertPositionSayingBefore = prepared(6, (db, ...args: ReportArgs) =>
+  db
+    .with('before', (w) =>
+      w
+        .selectFrom('driver_positions')
+        .select(['duty_status', 'reported_at'])
+        .where('phone_number', '=', args[0]),
+    )
+    .insertInto('driver_positions')
+    .values(positionValues(reportOf(...args), args[5]))
+    .onConflict(newestWins)
+    .returning((eb) => [
+      eb.selectFrom('before').select('duty_status').as('duty_status'),
+      eb.selectFrom('before').select('reported_at').as('reported_at'),
+    ]),
+);
+
+/**
+ * Saves a driver's report (a sixth of the service's requests) and tells where their position
+ * stood before it: undefined for a driver's first report.
+ */
 export async function savePosition(
   db: Sql,
-  report: { phoneNumber: string; lat: number; lng: number; duty: string; pushToken: string | null },
+  report: Report,
   now: number,
-): Promise<void> {
-  await upsertPosition(
-    db,
-    report.phoneNumber,
-    report.lat,
-    report.lng,
-    report.duty,
-    report.pushToken,
-    now,
-  );
+): Promise<Position | undefined> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const row = (await upsertPositionSayingBefore(db, ...reportArgs(report, now))).rows[0];
+    return row && row.duty_status !== null && row.reported_at !== null
+      ? { duty_status: row.duty_status, reported_at: row.reported_at }
+      : undefined;
+  }
+  // One connection in this process: nothing comes between the read and the write.
+  const before = await findPosition(db, report.phoneNumber);
+  await upsertPosition(db, ...reportArgs(report, now));
+  return before;
 }
