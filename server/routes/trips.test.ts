@@ -142,6 +142,23 @@ describe('dispatch', () => {
     expect(joining).toContain(offered?.driver_phone);
   });
 
+  it('answers the polls of drivers arriving together, each with their own trip', async () => {
+    await report(A, 9.9196, 78.1193);
+    const first = await book();
+    await report(B, 9.9375, 78.1193);
+    const second = await book();
+    expect([first.driver_phone, second.driver_phone]).toEqual([A, B]);
+    // C has never been offered anything; A and B ask twice at once.
+    const answers = await Promise.all([A, B, C, A, B].map(status));
+    expect(answers.map((answer) => answer.tripData?.tripId ?? null)).toEqual([
+      first.trip_id,
+      second.trip_id,
+      null,
+      first.trip_id,
+      second.trip_id,
+    ]);
+  });
+
   it('looks past more busy drivers nearby than it checks at once', async () => {
     const crowd = Array.from({ length: 40 }, (_, i) => `+91920000${String(i).padStart(4, '0')}`);
     await addUsers(server, ...crowd.map((phone) => driver(phone)));

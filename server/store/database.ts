@@ -2,7 +2,21 @@
 // TARVELO_DATABASE_URL names one, both behind the same typed query builder and the same numbered
 // schema steps. On PostgreSQL several service processes share one fleet: events published here
 // reach every process through LISTEN/NOTIFY.
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  AliasNode,
+  DeleteQueryNode,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  TableNode,
+  UpdateQueryNode,
+  sql,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type RootOperationNode,
+} from 'kysely';
 import { openDatabase, type Db } from '../db/index';
 import { migrations as allSteps, type Migration } from '../db/migrations';
 import { checkpointOnWorker } from './checkpoints';
@@ -24,9 +38,9 @@ export interface StoreOptions {
 export type EventHandler = (payload: string) => void;
 
 /**
- * Told the phone number of every person or session changed by any process, or null when
- * changes may have been missed (the listening connection was lost): a process that keeps
- * sessions in memory drops them then.
+ * Told the phone number of every person or session changed by any process, or null when any
+ * may have changed (this process changed some, or the listening connection was lost and what
+ * was told meanwhile is gone): a process that keeps sessions in memory drops them then.
  */
 export interface PeopleWatch {
   onChange(handler: (phoneNumber: string | null) => void): void;
@@ -114,11 +128,17 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
       oid === 20 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format),
   };
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const peopleHandlers: ((phoneNumber: string | null) => void)[] = [];
+  const changedHere = () => {
+    for (const handler of peopleHandlers) handler(null);
+  };
+  const kysely = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new PeopleWrites(changedHere)],
+  });
   await migratePostgres(kysely, allSteps);
 
   const handlers: EventHandler[] = [];
-  const peopleHandlers: ((phoneNumber: string | null) => void)[] = [];
   const listener = new Listener(
     () => new pg.Client({ connectionString: url, types }),
     (channel, payload) => {
@@ -148,6 +168,36 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
       await kysely.destroy();
     },
   };
+}
+
+const tableName = (node: OperationNode | undefined): string | undefined => {
+  if (node && AliasNode.is(node)) return tableName(node.node);
+  return node && TableNode.is(node) ? node.table.identifier.name : undefined;
+};
+
+/**
+ * Sees this process's own changes to people and sessions as they are made: what it kept of
+ * them is dropped when the change is done, not a moment later when the trigger's word comes
+ * back. (Changes by other processes arrive by that word.)
+ */
+class PeopleWrites implements KyselyPlugin {
+  private readonly writes = new WeakSet<object>();
+
+  constructor(private readonly changed: () => void) {}
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    const writes =
+      (UpdateQueryNode.is(node) && tableName(node.table) === 'users') ||
+      (DeleteQueryNode.is(node) &&
+        node.from.froms.some((from) => ['users', 'sessions'].includes(tableName(from) ?? '')));
+    if (writes) this.writes.add(queryId);
+    return node;
+  }
+
+  async transformResult({ result, queryId }: PluginTransformResultArgs) {
+    if (this.writes.has(queryId)) this.changed();
+    return result;
+  }
 }
 
 interface ListeningClient {

@@ -1,6 +1,7 @@
 // Trips, their offers, route points and the drivers' last positions: every query dispatch and
 // the trip routes run. Each function takes the store's query builder or a transaction of it.
 import { PostgresAdapter, sql, type OnConflictBuilder, type Selectable } from 'kysely';
+import { batched } from './batch';
 import { prepared } from './prepared';
 import type { Sql, Tables, TripOffersTable, TripsTable } from './schema';
 
@@ -74,6 +75,25 @@ const newestOffer = prepared(1, (db, driverPhone: string) =>
     .limit(sql.lit(1)),
 );
 
+type NewestRow = Awaited<ReturnType<typeof newestOffer>>['rows'][number];
+
+// PostgreSQL: the newest offer of each of many drivers, each found by its own walk of the
+// driver's index (a LATERAL join), all in one round trip.
+const newestOffers = async (db: Sql, phones: string[]) => {
+  const { rows } = await sql<NewestRow & { asked: string }>`
+    SELECT d.phone AS asked, x.* FROM unnest(${phones}::text[]) AS d(phone)
+    CROSS JOIN LATERAL (
+      SELECT t.*, o.answer AS offer_answer, o.answered_at AS offer_answered_at
+      FROM trip_offers o JOIN trips t ON t.trip_id = o.trip_id
+      WHERE o.driver_phone = d.phone
+      ORDER BY o.id DESC LIMIT 1
+    ) x`.execute(db);
+  return new Map(rows.map(({ asked, ...row }) => [asked, row as NewestRow]));
+};
+
+const newestOne = async (db: Sql, phone: string) => (await newestOffer(db, phone)).rows[0];
+const newestBatched = batched(newestOne, newestOffers);
+
 /**
  * The driver's latest offer with its trip as it is now, for the status of a trip that has left
  * them (one lookup: every poll of a driver without a trip runs it).
@@ -82,7 +102,10 @@ export async function latestOffer(
   db: Sql,
   driverPhone: string,
 ): Promise<{ answer: OfferAnswer; answeredAt: number | null; trip: TripRow } | undefined> {
-  const row = (await newestOffer(db, driverPhone)).rows[0];
+  const row =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? await newestBatched(db, driverPhone)
+      : await newestOne(db, driverPhone);
   if (!row) return undefined;
   const { offer_answer: answer, offer_answered_at: answeredAt, ...trip } = row;
   return { answer, answeredAt, trip };
