@@ -16,11 +16,11 @@ import {
   insertTrip,
   offerable,
   offerTo,
-  positionsOnDuty,
+  nearestOnDuty,
+  NEAREST_AT_ONCE,
   releaseTrip,
   searchingTrips,
   unansweredOffers,
-  type Candidate,
   type TripRow,
 } from './store/trips';
 
@@ -30,8 +30,6 @@ export const POSITION_FRESH_MS = 60_000;
 export const DISPATCH_RADIUS_M = 25_000;
 /** A ride nobody took within this time is given up. */
 export const SEARCH_LIMIT_MS = 10 * 60_000;
-/** Nearest drivers checked per lookup while looking for one who may be offered a ride. */
-const CHECK_AT_ONCE = 32;
 
 export interface NewRide {
   pickup: { lat: number; lng: number; address: string };
@@ -93,8 +91,7 @@ export class Dispatcher {
     const offered = await this.store.transaction(async (trx) => {
       const trip = await findTrip(trx, tripId, this.lock);
       if (!trip || trip.state !== 'searching') return null;
-      const positions = await positionsOnDuty(trx, now - POSITION_FRESH_MS);
-      const phone = await this.nearestOfferable(trx, trip, positions);
+      const phone = await this.nearestOfferable(trx, trip, now - POSITION_FRESH_MS);
       if (!phone) return null;
       // Another process may have offered this driver a trip since the candidates were read.
       if (this.lock && (await holdsTrip(trx, phone, true))) return null;
@@ -107,27 +104,27 @@ export class Dispatcher {
   }
 
   /**
-   * The nearest driver within reach who may be offered the trip: positions by distance, checked
-   * a few at a time from the nearest (the first few nearly always hold one).
+   * The nearest driver within reach who may be offered the trip: the drivers on duty nearest
+   * first, a few at a time (the first few nearly always hold one).
    */
   private async nearestOfferable(
     db: Sql,
     trip: TripRow,
-    positions: Candidate[],
+    freshSince: number,
   ): Promise<string | null> {
-    const near: { phone: string; distance: number }[] = [];
-    for (const p of positions) {
-      const distance = distanceBetween(trip.pickup_lat, trip.pickup_lng, p.lat, p.lng);
-      if (distance <= DISPATCH_RADIUS_M) near.push({ phone: p.phone_number, distance });
-    }
-    near.sort((a, b) => a.distance - b.distance || (a.phone < b.phone ? -1 : 1));
-    for (let from = 0; from < near.length; from += CHECK_AT_ONCE) {
-      const batch = near.slice(from, from + CHECK_AT_ONCE).map((n) => n.phone);
+    const pickup = { lat: trip.pickup_lat, lng: trip.pickup_lng };
+    for (let skip = 0; ; skip += NEAREST_AT_ONCE) {
+      const nearest = await nearestOnDuty(db, pickup, freshSince, skip);
+      const near = nearest.filter(
+        (p) => distanceBetween(pickup.lat, pickup.lng, p.lat, p.lng) <= DISPATCH_RADIUS_M,
+      );
+      const batch = near.map((p) => p.phone_number);
       const allowed = await offerable(db, trip.trip_id, batch);
       const found = batch.find((phone) => allowed.has(phone));
       if (found) return found;
+      // Nearest first: once some are out of reach, all the rest are too.
+      if (nearest.length < NEAREST_AT_ONCE || near.length < nearest.length) return null;
     }
-    return null;
   }
 
   private lastSearchAt = Number.NEGATIVE_INFINITY;

@@ -173,17 +173,38 @@ export interface Candidate {
   lng: number;
 }
 
-const onDutyPositions = prepared(1, (db, freshSince: number) =>
-  db
-    .selectFrom('driver_positions')
-    .select(['phone_number', 'lat', 'lng'])
-    .where('duty_status', '=', sql.lit('OnDuty'))
-    .where('reported_at', '>=', freshSince),
+/** Drivers a lookup of the nearest returns at once. */
+export const NEAREST_AT_ONCE = 32;
+
+// Ordered by the flat-earth distance (a degree of longitude shrunk by the latitude's cosine),
+// which orders a city's distances as the great circle does; the database sorts and sends only
+// the few asked for, not every driver on duty.
+const nearestOnDutyPositions = prepared(
+  5,
+  (db, lat: number, lng: number, lngScale: number, freshSince: number, skip: number) =>
+    db
+      .selectFrom('driver_positions')
+      .select(['phone_number', 'lat', 'lng'])
+      .where('duty_status', '=', sql.lit('OnDuty'))
+      .where('reported_at', '>=', freshSince)
+      .orderBy(sql`(lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${lngScale}`)
+      .orderBy('phone_number')
+      .limit(sql.lit(NEAREST_AT_ONCE))
+      .offset(skip),
 );
 
-/** Where the drivers on duty with a position fresher than `freshSince` are. */
-export async function positionsOnDuty(db: Sql, freshSince: number): Promise<Candidate[]> {
-  return (await onDutyPositions(db, freshSince)).rows;
+/**
+ * The drivers on duty with a position fresher than `freshSince`, nearest to `point` first:
+ * `NEAREST_AT_ONCE` of them after the first `skip`.
+ */
+export async function nearestOnDuty(
+  db: Sql,
+  point: { lat: number; lng: number },
+  freshSince: number,
+  skip: number,
+): Promise<Candidate[]> {
+  const scale = Math.cos((point.lat * Math.PI) / 180) ** 2;
+  return (await nearestOnDutyPositions(db, point.lat, point.lng, scale, freshSince, skip)).rows;
 }
 
 /**
