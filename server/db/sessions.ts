@@ -2,6 +2,8 @@
 // phone number, with an idle expiry that each use pushes on. Async so another store can stand in.
 import { createHash, randomBytes } from 'node:crypto';
 import type { PeopleWatch } from '../store/database';
+import { sql } from 'kysely';
+import { batched } from '../store/batch';
 import { prepared } from '../store/prepared';
 import type { Sql } from '../store/schema';
 import type { Caller } from './access';
@@ -56,6 +58,30 @@ const sessionByHash = prepared(1, (db, hash: string) =>
     .where('s.token_hash', '=', hash),
 );
 
+type SessionRow = Awaited<ReturnType<typeof sessionByHash>>['rows'][number];
+
+// PostgreSQL: the sessions asked for in one turn (a crowd of phones opening together) in one query.
+const sessionRow = batched<SessionRow>(
+  async (db, hash) => (await sessionByHash(db, hash)).rows[0],
+  async (db, hashes) => {
+    const rows = await db
+      .selectFrom('sessions as s')
+      .leftJoin('users as u', 'u.phone_number', 's.phone_number')
+      .select([
+        's.token_hash',
+        's.phone_number',
+        's.last_used_at',
+        's.expires_at',
+        'u.role',
+        'u.approval_status',
+        'u.incharge',
+      ])
+      .where('s.token_hash', '=', sql<string>`ANY(${hashes})`)
+      .execute();
+    return new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+  },
+);
+
 /**
  * The person of a live session as they are now, its idle expiry pushed on; null when the token
  * is unknown or expired, or its person is gone.
@@ -75,7 +101,7 @@ async function readSession(
   now: number,
   idleMs: number,
 ): Promise<{ caller: Caller; lastUsedAt: number; expiresAt: number } | null> {
-  const row = (await sessionByHash(db, hash)).rows[0];
+  const row = await sessionRow(db, hash);
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
@@ -108,7 +134,11 @@ async function touch(db: Sql, hash: string, now: number, idleMs: number): Promis
     .execute();
 }
 
-/** How long a session read from the database is believed without reading it again. */
+/**
+ * How long a session read from the database is believed without reading it again: between
+ * half of this and all of it, at random, so the sessions a crowd of phones opened together do
+ * not all fall due together.
+ */
 const KEEP_MS = 30_000;
 /** Sessions kept at most; beyond, the oldest half is dropped (a city is ~20,000 phones). */
 const KEEP_AT_MOST = 50_000;
@@ -117,7 +147,8 @@ interface Kept {
   caller: Caller;
   lastUsedAt: number;
   expiresAt: number;
-  readAt: number;
+  /** When it must be read again. */
+  until: number;
 }
 
 /**
@@ -147,7 +178,7 @@ export class SessionCache {
     if (!this.watch) return useSession(db, token, now, idleMs);
     const hash = tokenHash(token);
     const kept = this.kept.get(hash);
-    if (kept && this.watch.live() && now < kept.expiresAt && now - kept.readAt < KEEP_MS) {
+    if (kept && this.watch.live() && now < kept.expiresAt && now < kept.until) {
       if (now - kept.lastUsedAt >= TOUCH_EVERY_MS) {
         await touch(db, hash, now, idleMs);
         kept.lastUsedAt = now;
@@ -161,7 +192,7 @@ export class SessionCache {
     const read = await readSession(db, hash, now, idleMs);
     if (read && live && this.drops === drops && this.watch.live()) {
       if (this.kept.size >= KEEP_AT_MOST) this.dropOldest();
-      this.kept.set(hash, { ...read, readAt: now });
+      this.kept.set(hash, { ...read, until: now + KEEP_MS * (0.5 + Math.random() / 2) });
     }
     return read?.caller ?? null;
   }

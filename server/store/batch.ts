@@ -1,10 +1,14 @@
 // Lookups asked for together, answered by one query: on PostgreSQL each query is a round trip
 // and a socket write and read in both processes, which cost far more than the lookup itself,
 // so the status polls that arrive in one turn of the event loop share one.
+import { PostgresAdapter } from 'kysely';
 import type { Sql } from './schema';
 
-/** Keys a query carries at most; more wait for the next one. */
-const MOST_KEYS = 500;
+/**
+ * Keys one query carries at most; more go in further queries at once. Each answer comes back
+ * in its own turn, so a burst of polls is answered in several short turns, not one long one.
+ */
+const MOST_KEYS = 64;
 
 interface Waiting<Row> {
   resolve: (row: Row | undefined) => void;
@@ -12,8 +16,8 @@ interface Waiting<Row> {
 }
 
 /**
- * `lookup(db, key)` for one key, run as `many(db, keys)` for every key asked for on `db` in
- * the same turn (a transaction's lookups run alone, inside it).
+ * `one(db, key)` on PostgreSQL run as `many(db, keys)` for every key asked for on `db` in the
+ * same turn; as itself on SQLite and inside a transaction.
  */
 export function batched<Row>(
   one: (db: Sql, key: string) => Promise<Row | undefined>,
@@ -33,7 +37,10 @@ export function batched<Row>(
   };
 
   return (db: Sql, key: string): Promise<Row | undefined> => {
-    if (db.isTransaction) return one(db, key);
+    // SQLite answers in the same call, with nothing to save; a transaction's reads stay in it.
+    if (db.isTransaction || !(db.getExecutor().adapter instanceof PostgresAdapter)) {
+      return one(db, key);
+    }
     let queue = queues.get(db);
     if (!queue) {
       const fresh = new Map<string, Waiting<Row>[]>();

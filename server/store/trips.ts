@@ -91,8 +91,10 @@ const newestOffers = async (db: Sql, phones: string[]) => {
   return new Map(rows.map(({ asked, ...row }) => [asked, row as NewestRow]));
 };
 
-const newestOne = async (db: Sql, phone: string) => (await newestOffer(db, phone)).rows[0];
-const newestBatched = batched(newestOne, newestOffers);
+const newestBatched = batched(
+  async (db, phone) => (await newestOffer(db, phone)).rows[0],
+  newestOffers,
+);
 
 /**
  * The driver's latest offer with its trip as it is now, for the status of a trip that has left
@@ -102,10 +104,7 @@ export async function latestOffer(
   db: Sql,
   driverPhone: string,
 ): Promise<{ answer: OfferAnswer; answeredAt: number | null; trip: TripRow } | undefined> {
-  const row =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? await newestBatched(db, driverPhone)
-      : await newestOne(db, driverPhone);
+  const row = await newestBatched(db, driverPhone);
   if (!row) return undefined;
   const { offer_answer: answer, offer_answered_at: answeredAt, ...trip } = row;
   return { answer, answeredAt, trip };
