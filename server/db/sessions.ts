@@ -86,7 +86,7 @@ const sessionRow = batched<SessionRow>(
  * The person of a live session as they are now, its idle expiry pushed on; null when the token
  * is unknown or expired, or its person is gone.
  */
-export async function useSession(
+export async function callerOfSession(
   db: Sql,
   token: string,
   now: number,
@@ -173,9 +173,9 @@ export class SessionCache {
     });
   }
 
-  /** `useSession`, answered from memory while what was read still holds. */
+  /** `callerOfSession`, answered from memory while what was read still holds. */
   async use(db: Sql, token: string, now: number, idleMs: number): Promise<Caller | null> {
-    if (!this.watch) return useSession(db, token, now, idleMs);
+    if (!this.watch) return callerOfSession(db, token, now, idleMs);
     const hash = tokenHash(token);
     const kept = this.kept.get(hash);
     if (kept && this.watch.live() && now < kept.expiresAt && now < kept.until) {
