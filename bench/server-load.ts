@@ -71,7 +71,14 @@ export interface LoadFigures {
    * next and accepts again through a third, all at once. Exactly one of accept and decline must
    * win, and the driver's status read through yet another process must tell the winner.
    */
-  races: { raced: number; oneWinner: number; agreed: number; acceptsWon: number };
+  races: {
+    raced: number;
+    oneWinner: number;
+    /** Races both an accept and the decline won: a fault of the service, whatever the load. */
+    bothWon: number;
+    agreed: number;
+    acceptsWon: number;
+  };
 }
 
 const percentile = (sorted: Float64Array, p: number) =>
@@ -509,6 +516,7 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadFigures> 
     races: {
       raced: raced.length,
       oneWinner: raced.filter((race) => race.winners === 1).length,
+      bothWon: raced.filter((race) => race.winners > 1).length,
       agreed: raced.filter((race) => race.agreed).length,
       acceptsWon: raced.filter((race) => race.won === 'Accepted').length,
     },
@@ -536,7 +544,8 @@ export function loadTable(f: LoadFigures): string {
     `  rides booked ${f.ridesBooked}, offered at once ${f.ridesOffered}; accept races ` +
       `(accept, decline, accept through ${Math.min(3, f.serviceCpuPerProcess.length)} ` +
       `process(es) at once): ${f.races.raced} raced, ${f.races.oneWinner} with exactly one ` +
-      `winner (${f.races.acceptsWon} accepts), ${f.races.agreed} with the status agreeing`,
+      `winner (${f.races.acceptsWon} accepts), ${f.races.bothWon} with both winning, ` +
+      `${f.races.agreed} with the status agreeing (a race without a winner timed out)`,
   ].join('\n');
 }
 
