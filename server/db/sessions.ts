@@ -86,15 +86,6 @@ const sessionRow = batched<SessionRow>(
  * The person of a live session as they are now, its idle expiry pushed on; null when the token
  * is unknown or expired, or its person is gone.
  */
-export async function callerOfSession(
-  db: Sql,
-  token: string,
-  now: number,
-  idleMs: number,
-): Promise<Caller | null> {
-  return (await readSession(db, tokenHash(token), now, idleMs))?.caller ?? null;
-}
-
 async function readSession(
   db: Sql,
   hash: string,
@@ -153,18 +144,18 @@ interface Kept {
 
 /**
  * The sessions this process has read, with their people, so a poll every 2 s needs no lookup
- * of who is asking. Only where the store tells every change to a person or a session from any
- * process (`PeopleWatch`, PostgreSQL): a changed or deleted person, or an ended session, is
- * dropped as soon as that is told, everything when the telling may have missed some, and a
- * session is read again after `KEEP_MS` in any case.
+ * of who is asking. The store tells every change to a person or a session (`PeopleWatch`: on
+ * PostgreSQL from any process): a changed or deleted person, or an ended session, is dropped
+ * as soon as that is told, everything when the telling may have missed some, and a session is
+ * read again after `KEEP_MS` in any case.
  */
 export class SessionCache {
   private readonly kept = new Map<string, Kept>();
   /** Counts the drops, so a lookup that raced one does not keep what it read before it. */
   private drops = 0;
 
-  constructor(private readonly watch: PeopleWatch | null) {
-    watch?.onChange((phoneNumber) => {
+  constructor(private readonly watch: PeopleWatch) {
+    watch.onChange((phoneNumber) => {
       this.drops += 1;
       if (phoneNumber === null) return this.kept.clear();
       for (const [hash, kept] of this.kept) {
@@ -173,9 +164,8 @@ export class SessionCache {
     });
   }
 
-  /** `callerOfSession`, answered from memory while what was read still holds. */
+  /** The caller of a live session (`readSession`), from memory while what was read holds. */
   async use(db: Sql, token: string, now: number, idleMs: number): Promise<Caller | null> {
-    if (!this.watch) return callerOfSession(db, token, now, idleMs);
     const hash = tokenHash(token);
     const kept = this.kept.get(hash);
     if (kept && this.watch.live() && now < kept.expiresAt && now < kept.until) {

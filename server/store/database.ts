@@ -62,8 +62,11 @@ export interface Store {
   publish(payload: string): Promise<void>;
   /** Receives every published event (from any process). */
   onEvent(handler: EventHandler): void;
-  /** PostgreSQL only (null on SQLite, where this process makes every change itself). */
-  people: PeopleWatch | null;
+  /**
+   * Changes to people and sessions. On SQLite this process makes every change itself (one
+   * process to a file), so it is told of its own as they are made and is always live.
+   */
+  people: PeopleWatch;
   close(): Promise<void>;
 }
 
@@ -98,7 +101,11 @@ function openSqlite(
   const db = openDatabase(dbPath);
   // A file's log is copied back by a worker thread, never in the middle of a request.
   const checkpoints = db.memory ? null : checkpointOnWorker(db, reportFailure);
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  const peopleHandlers: ((phoneNumber: string | null) => void)[] = [];
+  const kysely = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: db }),
+    plugins: [new PeopleWrites(() => tellAll(peopleHandlers))],
+  });
   const handlers: EventHandler[] = [];
   return {
     kind: 'sqlite',
@@ -111,7 +118,7 @@ function openSqlite(
       for (const handler of handlers) handler(payload);
     },
     onEvent: (handler) => void handlers.push(handler),
-    people: null,
+    people: { onChange: (handler) => void peopleHandlers.push(handler), live: () => true },
     close: async () => {
       await checkpoints?.close();
       await kysely.destroy();
@@ -129,12 +136,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   };
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   const peopleHandlers: ((phoneNumber: string | null) => void)[] = [];
-  const changedHere = () => {
-    for (const handler of peopleHandlers) handler(null);
-  };
   const kysely = new Kysely<Tables>({
     dialect: new PostgresDialect({ pool }),
-    plugins: [new PeopleWrites(changedHere)],
+    plugins: [new PeopleWrites(() => tellAll(peopleHandlers))],
   });
   await migratePostgres(kysely, allSteps);
 
@@ -145,9 +149,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
       if (channel === CHANNEL) for (const handler of handlers) handler(payload);
       else if (channel === PEOPLE_CHANNEL) for (const handler of peopleHandlers) handler(payload);
     },
-    () => {
-      for (const handler of peopleHandlers) handler(null);
-    },
+    () => tellAll(peopleHandlers),
   );
   await listener.start();
   return {
@@ -169,6 +171,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     },
   };
 }
+
+/** Tells that any person may have changed. */
+const tellAll = (handlers: ((phoneNumber: string | null) => void)[]) => {
+  for (const handler of handlers) handler(null);
+};
 
 const tableName = (node: OperationNode | undefined): string | undefined => {
   if (node && AliasNode.is(node)) return tableName(node.node);

@@ -257,7 +257,7 @@ it('forgets what it kept when its listening connection is lost, and listens agai
   // is gone is told to nobody, so what two kept must not be believed.
   await raw`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
     WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(sql);
-  await until(() => two.app.store.people?.live() === false);
+  await until(() => two.app.store.people.live() === false);
   await sql
     .updateTable('users')
     .set({ approval_status: 'Rejected' })
@@ -271,7 +271,7 @@ it('forgets what it kept when its listening connection is lost, and listens agai
     .where('phone_number', '=', DRIVER)
     .execute();
   expect(await statusUntil(poll, (s) => s === 200)).toBe(200);
-  await until(() => two.app.store.people?.live() === true);
+  await until(() => two.app.store.people.live() === true);
   expect((await poll()).status).toBe(200);
   await sql.deleteFrom('sessions').where('phone_number', '=', DRIVER).execute();
   expect(await statusUntil(poll, (s) => s === 401)).toBe(401);
