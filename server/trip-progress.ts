@@ -13,6 +13,7 @@ import {
   markCompleted,
   markStarted,
   type Completion,
+  type PolledTrip,
   type TripRow,
 } from './store/trips';
 
@@ -113,7 +114,7 @@ export interface TripStatusAnswer {
   tripData: Record<string, string | number | null> | null;
 }
 
-function tripData(trip: TripRow, driverTripStatus: string, withCustomer: boolean) {
+function tripData(trip: PolledTrip, driverTripStatus: string, withCustomer: boolean) {
   return {
     tripId: trip.trip_id,
     pickup: trip.pickup_address,

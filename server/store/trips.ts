@@ -64,11 +64,30 @@ export async function findOffer(
     .executeTakeFirst();
 }
 
+/** What a status poll tells of a trip: the poll reads only these, thousands of times a second. */
+export const POLLED_COLUMNS = [
+  'trip_id',
+  'state',
+  'driver_phone',
+  'pickup_address',
+  'pickup_lat',
+  'pickup_lng',
+  'drop_address',
+  'ride_type',
+  'customer_name',
+  'customer_phone',
+  'offered_at',
+  'arrived_at',
+  'completed_at',
+  'cancel_count',
+] as const satisfies readonly (keyof TripRow)[];
+export type PolledTrip = Pick<TripRow, (typeof POLLED_COLUMNS)[number]>;
+
 const newestOffer = prepared(1, (db, driverPhone: string) =>
   db
     .selectFrom('trip_offers as o')
     .innerJoin('trips as t', 't.trip_id', 'o.trip_id')
-    .selectAll('t')
+    .select(POLLED_COLUMNS.map((column) => `t.${column}` as const))
     .select(['o.answer as offer_answer', 'o.answered_at as offer_answered_at'])
     .where('o.driver_phone', '=', driverPhone)
     .orderBy('o.id', 'desc')
@@ -83,7 +102,8 @@ const newestOffers = async (db: Sql, phones: string[]) => {
   const { rows } = await sql<NewestRow & { asked: string }>`
     SELECT d.phone AS asked, x.* FROM unnest(${phones}::text[]) AS d(phone)
     CROSS JOIN LATERAL (
-      SELECT t.*, o.answer AS offer_answer, o.answered_at AS offer_answered_at
+      SELECT ${sql.join(POLLED_COLUMNS.map((column) => sql.ref(`t.${column}`)))},
+        o.answer AS offer_answer, o.answered_at AS offer_answered_at
       FROM trip_offers o JOIN trips t ON t.trip_id = o.trip_id
       WHERE o.driver_phone = d.phone
       ORDER BY o.id DESC LIMIT 1
@@ -103,7 +123,7 @@ const newestBatched = batched(
 export async function latestOffer(
   db: Sql,
   driverPhone: string,
-): Promise<{ answer: OfferAnswer; answeredAt: number | null; trip: TripRow } | undefined> {
+): Promise<{ answer: OfferAnswer; answeredAt: number | null; trip: PolledTrip } | undefined> {
   const row = await newestBatched(db, driverPhone);
   if (!row) return undefined;
   const { offer_answer: answer, offer_answered_at: answeredAt, ...trip } = row;
