@@ -40,6 +40,8 @@ export interface ScenarioContext {
 export interface Scenario {
   name: string;
   run(context: ScenarioContext): Promise<void>;
+  /** Beyond `SCENARIO_TIME_LIMIT_MS`, for a flow that waits on the app's own retry back-off. */
+  timeLimitMs?: number;
 }
 
 const scenarios: Scenario[] = [
@@ -129,7 +131,10 @@ async function runOne(browser: Browser, baseUrl: string, scenario: Scenario): Pr
     await Promise.race([
       scenario.run(context).then(() => a11y.finish(scenario.name)),
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('time limit reached')), SCENARIO_TIME_LIMIT_MS);
+        timer = setTimeout(
+          () => reject(new Error('time limit reached')),
+          scenario.timeLimitMs ?? SCENARIO_TIME_LIMIT_MS,
+        );
       }),
     ]);
   } catch (error) {

@@ -95,6 +95,9 @@ async function tabHomeWhileDown(context: ScenarioContext, page: Page, proxy: Ser
 export const serviceOutageScenarios: Scenario[] = [
   {
     name: 'service out of reach: the tab home stays; a booked trip ends on a bill "Unknown" whose reports arrive once when it returns',
+    // About a minute to the cut, then up to 40 s for the outbox's next back-off retry and 20 s
+    // for the completion behind it: more than the usual limit on a slow run.
+    timeLimitMs: 150_000,
     run: withBookingService(async (context, service) => {
       const { screenshot } = context;
       const proxy = await startServiceProxy(service.url);
