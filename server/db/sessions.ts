@@ -43,19 +43,22 @@ export async function createSession(
 }
 
 // The session and the person it belongs to in one lookup: every signed-in request runs it.
-const sessionByHash = prepared(1, (db, hash: string) =>
+const sessionsWithPeople = (db: Sql) =>
   db
     .selectFrom('sessions as s')
     .leftJoin('users as u', 'u.phone_number', 's.phone_number')
     .select([
+      's.token_hash',
       's.phone_number',
       's.last_used_at',
       's.expires_at',
       'u.role',
       'u.approval_status',
       'u.incharge',
-    ])
-    .where('s.token_hash', '=', hash),
+    ]);
+
+const sessionByHash = prepared(1, (db, hash: string) =>
+  sessionsWithPeople(db).where('s.token_hash', '=', hash),
 );
 
 type SessionRow = Awaited<ReturnType<typeof sessionByHash>>['rows'][number];
@@ -64,21 +67,10 @@ type SessionRow = Awaited<ReturnType<typeof sessionByHash>>['rows'][number];
 const sessionRow = batched<SessionRow>(
   async (db, hash) => (await sessionByHash(db, hash)).rows[0],
   async (db, hashes) => {
-    const rows = await db
-      .selectFrom('sessions as s')
-      .leftJoin('users as u', 'u.phone_number', 's.phone_number')
-      .select([
-        's.token_hash',
-        's.phone_number',
-        's.last_used_at',
-        's.expires_at',
-        'u.role',
-        'u.approval_status',
-        'u.incharge',
-      ])
+    const rows = await sessionsWithPeople(db)
       .where('s.token_hash', '=', sql<string>`ANY(${hashes})`)
       .execute();
-    return new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+    return new Map(rows.map((row) => [row.token_hash, row]));
   },
 );
 

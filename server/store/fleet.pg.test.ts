@@ -205,6 +205,14 @@ it('sends a tariff written through one process to the tariff stream open on the 
   expect(text).toContain('"baseFare":"35"');
 });
 
+/** Sets the driver's approval through `sql` (the other process's store). */
+const approval = (sql: FastifyInstance['store']['sql'], status: string) =>
+  sql
+    .updateTable('users')
+    .set({ approval_status: status })
+    .where('phone_number', '=', DRIVER)
+    .execute();
+
 async function until(holds: () => boolean) {
   for (let attempt = 0; attempt < 200 && !holds(); attempt += 1) {
     await new Promise((r) => setTimeout(r, 20));
@@ -230,17 +238,9 @@ it('ends, in every process, a session whose person another process changed or re
   expect((await poll()).status).toBe(200);
   expect((await poll()).status).toBe(200);
 
-  await sql
-    .updateTable('users')
-    .set({ approval_status: 'Rejected' })
-    .where('phone_number', '=', DRIVER)
-    .execute();
+  await approval(sql, 'Rejected');
   expect(await statusUntil(poll, (s) => s === 401)).toBe(401);
-  await sql
-    .updateTable('users')
-    .set({ approval_status: 'Approved' })
-    .where('phone_number', '=', DRIVER)
-    .execute();
+  await approval(sql, 'Approved');
   expect(await statusUntil(poll, (s) => s === 200)).toBe(200);
 
   // The session itself ended (account deletion ends them all) through the other process.
@@ -258,18 +258,10 @@ it('forgets what it kept when its listening connection is lost, and listens agai
   await raw`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
     WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(sql);
   await until(() => two.app.store.people.live() === false);
-  await sql
-    .updateTable('users')
-    .set({ approval_status: 'Rejected' })
-    .where('phone_number', '=', DRIVER)
-    .execute();
+  await approval(sql, 'Rejected');
   expect((await poll()).status).toBe(401);
   // Listening again, it keeps and drops sessions as before.
-  await sql
-    .updateTable('users')
-    .set({ approval_status: 'Approved' })
-    .where('phone_number', '=', DRIVER)
-    .execute();
+  await approval(sql, 'Approved');
   expect(await statusUntil(poll, (s) => s === 200)).toBe(200);
   await until(() => two.app.store.people.live() === true);
   expect((await poll()).status).toBe(200);
