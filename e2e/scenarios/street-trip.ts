@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
+import { distanceBetween } from '../../src/common/geo';
+import { PREFERENCES_DATABASE, PREFERENCES_STORE } from '../../src/platform/web/preferences';
 import { openApp, postOk, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
 
@@ -13,6 +15,31 @@ const route: [number, number][] = [
   [9.9185, 78.1108],
   [9.9221, 78.1108],
 ];
+
+/** The length of `route`, metres: the simulator drives it exactly, coming to rest at its end. */
+const routeMetres = route
+  .slice(1)
+  .reduce((sum, [lat, lng], i) => sum + distanceBetween(...route[i]!, lat, lng), 0);
+
+/**
+ * The meter's own distance, unrounded, km: the figure its latest checkpoint keeps in the device's
+ * preferences (the screen shows one decimal, the bill two).
+ */
+async function meteredKm(page: Page): Promise<number> {
+  // A script of its own: a function handed to the page would carry the test runner's helpers.
+  const record = (await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open(${JSON.stringify(PREFERENCES_DATABASE)});
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const store = ${JSON.stringify(PREFERENCES_STORE)};
+      const get = open.result.transaction(store).objectStore(store).get('meterCheckpoint');
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => (open.result.close(), resolve(get.result));
+    };
+  })`)) as { value: string } | undefined;
+  if (!record) throw new Error('no meter checkpoint');
+  return (JSON.parse(record.value) as { totalDistanceKm: number }).totalDistanceKm;
+}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -95,11 +122,20 @@ export const streetTripScenarios: Scenario[] = [
         'the end',
         40_000,
       );
+      // At rest at the end: "0.8" shows from 750 m on, while the vehicle still brakes.
+      await waitUntil(async () => (await figure(page, 'Speed(km/h)')) === 'Waiting', 'at rest');
       // Waiting switched off holds the figures, so the bill can be compared with them.
       await page.getByRole('button', { name: 'Pause waiting' }).click();
       await page.getByRole('button', { name: 'Resume waiting' }).waitFor();
       await sleep(1500);
       const shown = await figures(page);
+      // The meter integrates the speeds the simulated receiver measured (with a phone's noise
+      // and scale error): within half a per cent of the way the simulator drove.
+      const metered = (await meteredKm(page)) * 1000;
+      assert.ok(
+        Math.abs(metered / routeMetres - 1) <= 0.005,
+        `metered ${metered.toFixed(1)} m of ${routeMetres.toFixed(1)} m`,
+      );
 
       await page.getByRole('button', { name: 'STOP' }).click();
       const dialog = page.getByRole('dialog', { name: 'நிறுத்தத்தை உறுதிப்படுத்தவும்' });
@@ -120,8 +156,6 @@ export const streetTripScenarios: Scenario[] = [
       const record = JSON.parse(bills[0]!.record) as Record<string, string>;
       assert.equal(record['totalFare'], shown.fare);
       assert.equal(record['distance'], `${shown.distance}0`);
-      // The simulator drove 800.6 m: the meter's two decimals hold it within 0.6 %.
-      assert.equal(record['distance'], '0.80');
       assert.equal(record['rideType'], 'Instance');
     }),
   },
