@@ -24,10 +24,12 @@ import { makeTrace, NOISES, SCENARIOS, seedFrom, SPEED_NOISE, START_TIME_MS } fr
  * worst seed) and the cost per fix; then loads the booking service with polling drivers.
  */
 
+/** The meter's rule, whose figures the targets are set for. */
+const METER_RULE: Rule = { label: 'speed', create: () => createOdometer() };
 const RULES: Rule[] = [
   { label: 'plain', create: createPlainOdometer },
   { label: 'chord', create: createFilteredOdometer },
-  { label: 'speed', create: () => createOdometer() },
+  METER_RULE,
 ];
 /**
  * `--speed-scale=0.3`: the measured speed's largest scale error in percent, for the tables with
@@ -152,8 +154,18 @@ function line(label: string, results: RunResult[], metresTruth: boolean): string
   return cells.join('');
 }
 
-const rows = (scenario: ScenarioName, noise: NoiseName, sampling: Sampling) =>
-  Array.from({ length: RUNS }, (_, run) => runOnce(scenario, noise, sampling, run));
+/** Seeded runs already made, for the targets' summary after the tables. */
+const made = new Map<string, RunResult[]>();
+
+function rows(scenario: ScenarioName, noise: NoiseName, sampling: Sampling): RunResult[] {
+  const key = JSON.stringify([scenario, noise, sampling]);
+  let results = made.get(key);
+  if (!results) {
+    results = Array.from({ length: RUNS }, (_, run) => runOnce(scenario, noise, sampling, run));
+    made.set(key, results);
+  }
+  return results;
+}
 
 function scenarioTables(title: string, sampling: Sampling, scenarios = SCENARIOS): void {
   console.log(`${title}\n`);
@@ -199,12 +211,14 @@ function samplingTable(): void {
   }
 }
 
-function costTable(): void {
+/** Prints the cost table; returns the meter's rule's highest cost per fix, ns. */
+function costTable(): number {
   const measured = makeTrace('city', 'gm8', seedFrom('cost')).fixes;
   const implied = makeTrace('city', 'gm8', seedFrom('cost'), { implied: true }).fixes;
   console.log(
     `Engine cost per fix (city ride with 8 m drift, ${measured.length} fixes, repeated):`,
   );
+  let highest = 0;
   for (const [label, fixes] of [
     ['measured speed', measured],
     ['no speed', implied],
@@ -212,6 +226,7 @@ function costTable(): void {
     for (const rule of RULES) {
       const distanceOnly = nsPerFix(fixes, rule, null);
       const priced = nsPerFix(fixes, rule, benchTariff());
+      if (rule === METER_RULE) highest = Math.max(highest, distanceOnly, priced);
       console.log(
         `  ${label.padEnd(15)} ${rule.label.padEnd(6)} ${pad(distanceOnly.toFixed(0), 5)} ns/fix distance only,` +
           ` ${pad(priced.toFixed(0), 5)} ns/fix with the fare`,
@@ -219,6 +234,7 @@ function costTable(): void {
     }
   }
   console.log('');
+  return highest;
 }
 
 const read = (name: string) => readFileSync(resolve(DATA, name), 'utf8');
@@ -231,7 +247,12 @@ function withoutSpeed(fixes: readonly PositionFix[]): PositionFix[] {
   return fixes.map((fix) => (previous = withImpliedSpeed(previous, { ...fix, speed: null })));
 }
 
-function recordingTable(): void {
+/** The meter's rule on the real recordings: metres charged and the truth, by recording. */
+type RecordingFigures = { label: string; metres: number; truth: number; measuredSpeed: boolean }[];
+
+/** Prints the recordings' table; returns the meter's rule's figures. */
+function recordingTable(): RecordingFigures {
+  const figures: RecordingFigures = [];
   const phone = parseGnssLoggerFixes(
     read('gmt_static_phone_pseudoranges_log_2016_08_22_14_45_50.txt'),
   );
@@ -271,6 +292,9 @@ function recordingTable(): void {
     const cells = [label.padEnd(40), pad(String(fixes.length), 6), pad(truth.toFixed(1), 8)];
     for (const rule of RULES) {
       const metres = meteredMetres(fixes, rule.create());
+      if (rule === METER_RULE) {
+        figures.push({ label, metres, truth, measuredSpeed: !label.includes('no speed') });
+      }
       cells.push(
         pad(metres.toFixed(2), 10),
         pad(
@@ -284,6 +308,147 @@ function recordingTable(): void {
     console.log(cells.join(''));
   }
   console.log('Still receivers: error column is metres per hour of standing.');
+  return figures;
+}
+
+/** One target of the meter's rule: what it asks, what the bench measured, whether it is met. */
+interface Target {
+  asks: string;
+  measured: string;
+  met: boolean;
+  /** Where it is not met: what no rule could do better than, with these fixes. */
+  floor?: string;
+}
+
+/** The meter's rule's results over `noises` of `scenario`, from the runs already made. */
+function meterFigures(scenario: ScenarioName, noises: readonly NoiseName[], sampling: Sampling) {
+  const r = RULES.indexOf(METER_RULE);
+  const all = noises.map((noise) => rows(scenario, noise, sampling));
+  const of = (pick: (x: RuleResult) => number) =>
+    all.map((results) => results.map((run) => pick(run.rules[r]!)));
+  const errors = of((x) => x.error);
+  const waits = of((x) => x.waitingError);
+  const floors = all.map((results) =>
+    results.flatMap((run) => (run.speedAlone === null ? [] : [run.speedAlone])),
+  );
+  return {
+    /** The mean farthest from zero over the noise models, and the worst seed of any. */
+    mean: worst(errors.map(mean)),
+    worst: worst(errors.flat()),
+    floor: floors.flat().length > 0 ? worst(floors.flat()) : null,
+    waitMean: worst(waits.map(mean)),
+    waitWorst: worst(waits.flat()),
+  };
+}
+
+const within = (value: number, limit: number) => Math.abs(value) <= limit + 1e-12;
+
+function targetTable(recordings: RecordingFigures, costNs: number): void {
+  const noises = NOISES.map((n) => n.name);
+  const targets: Target[] = [];
+  const ride = (scenario: ScenarioName, name: string) => {
+    const f = meterFigures(scenario, noises, {});
+    targets.push(
+      {
+        asks: `measured speed, ${name}: mean within ±0.2 %`,
+        measured: percentText(f.mean),
+        met: within(f.mean, 0.002),
+      },
+      {
+        asks: `measured speed, ${name}: worst seed within ±0.5 %`,
+        measured: percentText(f.worst),
+        met: within(f.worst, 0.005),
+        floor: f.floor === null ? undefined : `speed alone ${percentText(f.floor)}`,
+      },
+    );
+  };
+  ride('city', 'city ride');
+  ride('steady', 'steady ride');
+  const still = meterFigures('still', noises, {});
+  targets.push(
+    {
+      asks: 'measured speed, standing: 0 m mean',
+      measured: `${still.mean.toFixed(1)} m`,
+      met: still.mean === 0,
+    },
+    {
+      asks: 'measured speed, standing: worst under 2 m',
+      measured: `${still.worst.toFixed(1)} m`,
+      met: Math.abs(still.worst) < 2,
+    },
+  );
+  for (const { label, metres, truth, measuredSpeed } of recordings) {
+    if (truth === 0) {
+      targets.push({
+        asks: `${label}: 0 m`,
+        measured: `${metres.toFixed(2)} m`,
+        met: metres === 0,
+      });
+    } else if (measuredSpeed) {
+      const error = metres / truth - 1;
+      targets.push({
+        asks: `${label}: within ±1 %`,
+        measured: percentText(error),
+        met: within(error, 0.01),
+      });
+    }
+  }
+  const implied = { implied: true };
+  const city = meterFigures('city', noises, implied);
+  const standing = meterFigures('still', noises, implied);
+  targets.push(
+    {
+      asks: 'no speed, city ride: mean and worst seed within ±2 %',
+      measured: `${percentText(city.mean)}, ${percentText(city.worst)}`,
+      met: within(city.worst, 0.02),
+    },
+    {
+      asks: 'no speed, standing: worst under 10 m',
+      measured: `${standing.worst.toFixed(1)} m`,
+      met: Math.abs(standing.worst) < 10,
+    },
+    {
+      asks: 'no speed, city ride: waiting within 5 s, mean',
+      measured: `${signed(city.waitMean, 1)} s`,
+      met: within(city.waitMean, 5),
+    },
+    {
+      asks: 'no speed, city ride: waiting within 5 s, worst seed',
+      measured: `${signed(city.waitWorst, 0)} s`,
+      met: within(city.waitWorst, 5),
+    },
+    {
+      asks: 'cost per fix under 10 µs',
+      measured: `${(costNs / 1000).toFixed(1)} µs`,
+      met: costNs < 10_000,
+    },
+  );
+  // Beyond the targets, which are set for one fix a second: the sparser streams' worst seeds.
+  for (const { label, sampling } of SAMPLINGS.filter((s) => s.sampling.intervalS)) {
+    for (const [scenario, name] of [
+      ['city', 'city'],
+      ['steady', 'steady'],
+    ] as const) {
+      const f = meterFigures(scenario, ['gm3', 'gm8', 'white3', 'jump50x2'], sampling);
+      targets.push({
+        asks: `(${label}, ${name} ride: worst seed within ±0.5 %)`,
+        measured: percentText(f.worst),
+        met: within(f.worst, 0.005),
+        floor: f.floor === null ? undefined : `speed alone ${percentText(f.floor)}`,
+      });
+    }
+  }
+
+  console.log("The meter's targets (rule: speed; one fix a second unless said, every noise model)");
+  console.log(`${'target'.padEnd(58)}${'measured'.padEnd(18)}met`);
+  for (const t of targets) {
+    const verdict = t.met ? 'yes' : `no${t.floor ? `: the floor is ${t.floor}` : ''}`;
+    console.log(`${t.asks.padEnd(58)}${t.measured.padEnd(18)}${verdict}`);
+  }
+  console.log(
+    '"speed alone" is the measured speeds integrated over the time truly moving, with no rule:\n' +
+      'what any rule that adds up measured speed can reach with the same fixes.\n',
+  );
 }
 
 // Load flags run that load alone, without the meter's tables.
@@ -305,9 +470,10 @@ if (!askedLoad) {
   scenarioTables('No measured speed (the app implies it from positions), one fix a second', {
     implied: true,
   });
-  recordingTable();
+  const recordings = recordingTable();
   console.log('');
-  costTable();
+  const costNs = costTable();
+  targetTable(recordings, costNs);
 }
 
 // The booking service under a city's drivers, on a year of history (its own processes on
