@@ -1,4 +1,5 @@
-// Promise forms of the few IndexedDB calls the secure store needs.
+// Promise forms of the few IndexedDB calls the device's stores (secure store, preferences, outbox)
+// need.
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

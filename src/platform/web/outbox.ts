@@ -1,15 +1,9 @@
 // The durable outbox in IndexedDB, the browser's cross-tab locks, and the moments to retry.
 import type { Connectivity, DurableOutboxStore, Locks, OutboxRecord } from '../ports';
+import { requestResult, transactionDone } from './idb-small';
 
 export const OUTBOX_DATABASE = 'tarvelo-outbox';
 const STORE = 'records';
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 export class IndexedDbOutboxStore implements DurableOutboxStore {
   private database: Promise<IDBDatabase> | null = null;
@@ -37,11 +31,7 @@ export class IndexedDbOutboxStore implements DurableOutboxStore {
     const store = transaction.objectStore(STORE);
     for (const id of change.delete ?? []) store.delete(id);
     for (const record of change.put ?? []) store.put(record);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('Outbox write failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('Outbox write aborted'));
-    });
+    await transactionDone(transaction);
   }
 
   private open(): Promise<IDBDatabase> {

@@ -2,6 +2,7 @@
 // opens. Each record keeps its value with its type, so a boolean never reads back as text.
 import type { PreferenceValue } from '../ports';
 import type { PreferencesBackend } from '../preferences-snapshot';
+import { requestResult, transactionDone } from './idb-small';
 
 export const PREFERENCES_DATABASE = 'tarvelo-preferences';
 export const PREFERENCES_STORE = 'preferences';
@@ -27,21 +28,6 @@ function decode(record: unknown): StoredPreference | null {
   const { key, type, value } = record as Partial<StoredPreference>;
   if (typeof key !== 'string' || value === undefined) return null;
   return typeOf(value) === type ? { key, type, value } : null;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
 }
 
 export class IndexedDbPreferences implements PreferencesBackend {
