@@ -1,7 +1,7 @@
 // Access control for every route: the Bearer session read on each request (401 without a live
-// one), the caller's role and admin as they are now (see SessionCache for what is kept), the rights table applied
-// after validation (403 for a number or trip the caller may not act for), the body limits and
-// the rate limits of the sign-in paths.
+// one), the caller's role and admin as they are now (see SessionCache for what is kept), the
+// rights table applied after validation (403 for a number or trip the caller may not act for),
+// the body limits and the rate limits of the sign-in paths.
 import type {
   FastifyInstance,
   FastifyReply,

@@ -410,7 +410,7 @@ export const migrations: readonly Migration[] = [
     name: 'people changes told',
     // Service processes on PostgreSQL keep the sessions they have read; whoever changes or
     // deletes a person or ends a session, in whatever process, tells them all through here.
-    // One SQLite file has one service process, which reads its sessions afresh each time.
+    // One SQLite file has one service process, which sees its own changes as it makes them.
     sql: `-- nothing to do on SQLite`,
     postgres: `
       CREATE FUNCTION tarvelo_person_changed() RETURNS trigger LANGUAGE plpgsql AS $$

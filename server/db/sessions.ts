@@ -74,27 +74,23 @@ const sessionRow = batched<SessionRow>(
   },
 );
 
+/** A live session as the database holds it, with its person as they are now. */
+interface LiveSession {
+  caller: Caller;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
 /**
- * The person of a live session as they are now, its idle expiry pushed on; null when the token
- * is unknown or expired, or its person is gone.
+ * The live session of `hash` and its person; null when the token is unknown or expired (an
+ * expired one is deleted), or its person is gone.
  */
-async function readSession(
-  db: Sql,
-  hash: string,
-  now: number,
-  idleMs: number,
-): Promise<{ caller: Caller; lastUsedAt: number; expiresAt: number } | null> {
+async function readSession(db: Sql, hash: string, now: number): Promise<LiveSession | null> {
   const row = await sessionRow(db, hash);
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
-  }
-  let { last_used_at: lastUsedAt, expires_at: expiresAt } = row;
-  if (now - lastUsedAt >= TOUCH_EVERY_MS) {
-    await touch(db, hash, now, idleMs);
-    lastUsedAt = now;
-    expiresAt = now + idleMs;
   }
   if (row.role === null || row.approval_status === null) return null;
   return {
@@ -104,17 +100,9 @@ async function readSession(
       approvalStatus: row.approval_status,
       incharge: row.incharge,
     },
-    lastUsedAt,
-    expiresAt,
+    lastUsedAt: row.last_used_at,
+    expiresAt: row.expires_at,
   };
-}
-
-async function touch(db: Sql, hash: string, now: number, idleMs: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: now, expires_at: now + idleMs })
-    .where('token_hash', '=', hash)
-    .execute();
 }
 
 /**
@@ -126,10 +114,7 @@ const KEEP_MS = 30_000;
 /** Sessions kept at most; beyond, the oldest half is dropped (a city is ~20,000 phones). */
 const KEEP_AT_MOST = 50_000;
 
-interface Kept {
-  caller: Caller;
-  lastUsedAt: number;
-  expiresAt: number;
+interface Kept extends LiveSession {
   /** When it must be read again. */
   until: number;
 }
@@ -156,27 +141,35 @@ export class SessionCache {
     });
   }
 
-  /** The caller of a live session (`readSession`), from memory while what was read holds. */
+  /**
+   * The person of a live session (`readSession`) as they are now, from memory while what was
+   * read holds; its idle expiry pushed on.
+   */
   async use(db: Sql, token: string, now: number, idleMs: number): Promise<Caller | null> {
     const hash = tokenHash(token);
-    const kept = this.kept.get(hash);
-    if (kept && this.watch.live() && now < kept.expiresAt && now < kept.until) {
-      if (now - kept.lastUsedAt >= TOUCH_EVERY_MS) {
-        await touch(db, hash, now, idleMs);
-        kept.lastUsedAt = now;
-        kept.expiresAt = now + idleMs;
+    let session = this.kept.get(hash);
+    if (!(session && this.watch.live() && now < session.expiresAt && now < session.until)) {
+      this.kept.delete(hash);
+      const drops = this.drops;
+      const live = this.watch.live();
+      const read = await readSession(db, hash, now);
+      if (!read) return null;
+      session = { ...read, until: now + KEEP_MS * (0.5 + Math.random() / 2) };
+      if (live && this.drops === drops && this.watch.live()) {
+        if (this.kept.size >= KEEP_AT_MOST) this.dropOldest();
+        this.kept.set(hash, session);
       }
-      return kept.caller;
     }
-    this.kept.delete(hash);
-    const drops = this.drops;
-    const live = this.watch.live();
-    const read = await readSession(db, hash, now, idleMs);
-    if (read && live && this.drops === drops && this.watch.live()) {
-      if (this.kept.size >= KEEP_AT_MOST) this.dropOldest();
-      this.kept.set(hash, { ...read, until: now + KEEP_MS * (0.5 + Math.random() / 2) });
+    if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: now, expires_at: now + idleMs })
+        .where('token_hash', '=', hash)
+        .execute();
+      session.lastUsedAt = now;
+      session.expiresAt = now + idleMs;
     }
-    return read?.caller ?? null;
+    return session.caller;
   }
 
   private dropOldest(): void {

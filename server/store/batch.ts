@@ -1,7 +1,7 @@
 // Lookups asked for together, answered by one query: on PostgreSQL each query is a round trip
 // and a socket write and read in both processes, which cost far more than the lookup itself,
 // so the status polls that arrive in one turn of the event loop share one.
-import { PostgresAdapter } from 'kysely';
+import { onPostgres } from './prepared';
 import type { Sql } from './schema';
 
 /**
@@ -38,7 +38,7 @@ export function batched<Row>(
 
   return (db: Sql, key: string): Promise<Row | undefined> => {
     // SQLite answers in the same call, with nothing to save; a transaction's reads stay in it.
-    if (db.isTransaction || !(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    if (db.isTransaction || !onPostgres(db)) {
       return one(db, key);
     }
     let queue = queues.get(db);

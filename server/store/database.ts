@@ -265,9 +265,7 @@ class Listener {
     if (this.client !== client) return;
     this.client = null;
     this.live = false;
-    client.removeAllListeners();
-    client.on('error', () => undefined);
-    void client.end().catch(() => undefined);
+    void release(client);
     this.lost();
     if (this.closed) return;
     this.retry = setTimeout(() => {
@@ -283,12 +281,15 @@ class Listener {
     const client = this.client;
     this.client = null;
     this.live = false;
-    if (client) {
-      client.removeAllListeners();
-      client.on('error', () => undefined);
-      await client.end().catch(() => undefined);
-    }
+    if (client) await release(client);
   }
+}
+
+/** Ends a listening client that is no longer wanted; its late errors are nobody's concern. */
+async function release(client: ListeningClient): Promise<void> {
+  client.removeAllListeners();
+  client.on('error', () => undefined);
+  await client.end().catch(() => undefined);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Queries built once per dialect and run again with new values: the service runs a handful of
 // lookups (session, caller, trip status) thousands of times a second, and building and compiling
 // the query anew each time was most of its cost.
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type Compilable } from 'kysely';
 import type { Sql } from './schema';
 
 /**
@@ -38,3 +38,6 @@ export function prepared<Row, Args extends unknown[]>(
     };
   };
 }
+
+/** Whether `db` speaks to PostgreSQL (where a round trip saved is worth a query of its own). */
+export const onPostgres = (db: Sql) => db.getExecutor().adapter instanceof PostgresAdapter;

@@ -1,8 +1,8 @@
 // Trips, their offers, route points and the drivers' last positions: every query dispatch and
 // the trip routes run. Each function takes the store's query builder or a transaction of it.
-import { PostgresAdapter, sql, type OnConflictBuilder, type Selectable } from 'kysely';
+import { sql, type OnConflictBuilder, type Selectable } from 'kysely';
 import { batched } from './batch';
-import { prepared } from './prepared';
+import { onPostgres, prepared } from './prepared';
 import type { Sql, Tables, TripOffersTable, TripsTable } from './schema';
 
 export type TripRow = Selectable<TripsTable>;
@@ -502,15 +502,6 @@ type Report = {
   pushToken: string | null;
 };
 
-const positionValues = (r: Report, now: number) => ({
-  phone_number: r.phoneNumber,
-  lat: r.lat,
-  lng: r.lng,
-  duty_status: r.duty,
-  push_token: r.pushToken,
-  reported_at: now,
-});
-
 const newestWins = (conflict: OnConflictBuilder<Tables, 'driver_positions'>) =>
   conflict.column('phone_number').doUpdateSet((eb) => ({
     lat: eb.ref('excluded.lat'),
@@ -520,6 +511,7 @@ const newestWins = (conflict: OnConflictBuilder<Tables, 'driver_positions'>) =>
     reported_at: eb.ref('excluded.reported_at'),
   }));
 
+/** A report as the statements below take it: number, lat, lng, duty, push token, time. */
 type ReportArgs = [string, number, number, string, string | null, number];
 const reportArgs = (r: Report, now: number): ReportArgs => [
   r.phoneNumber,
@@ -529,18 +521,19 @@ const reportArgs = (r: Report, now: number): ReportArgs => [
   r.pushToken,
   now,
 ];
-const reportOf = (...[phoneNumber, lat, lng, duty, pushToken]: ReportArgs): Report => ({
-  phoneNumber,
+const positionValues = (...[phone, lat, lng, duty, pushToken, now]: ReportArgs) => ({
+  phone_number: phone,
   lat,
   lng,
-  duty,
-  pushToken,
+  duty_status: duty,
+  push_token: pushToken,
+  reported_at: now,
 });
 
 const upsertPosition = prepared(6, (db, ...args: ReportArgs) =>
   db
     .insertInto('driver_positions')
-    .values(positionValues(reportOf(...args), args[5]))
+    .values(positionValues(...args))
     .onConflict(newestWins),
 );
 
@@ -555,7 +548,7 @@ const upsertPositionSayingBefore = prepared(6, (db, ...args: ReportArgs) =>
         .where('phone_number', '=', args[0]),
     )
     .insertInto('driver_positions')
-    .values(positionValues(reportOf(...args), args[5]))
+    .values(positionValues(...args))
     .onConflict(newestWins)
     .returning((eb) => [
       eb.selectFrom('before').select('duty_status').as('duty_status'),
@@ -572,7 +565,7 @@ export async function savePosition(
   report: Report,
   now: number,
 ): Promise<Position | undefined> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(db)) {
     const row = (await upsertPositionSayingBefore(db, ...reportArgs(report, now))).rows[0];
     return row && row.duty_status !== null && row.reported_at !== null
       ? { duty_status: row.duty_status, reported_at: row.reported_at }
