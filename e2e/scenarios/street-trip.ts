@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import { distanceBetween } from '../../src/common/geo';
+import { TextPrefs } from '../../src/common/device-keys';
 import { PREFERENCES_DATABASE, PREFERENCES_STORE } from '../../src/platform/web/preferences';
 import { openApp, postOk, signInWithCode, withBookingService } from '../app-session';
 import type { Scenario, ScenarioContext } from '../harness';
@@ -32,7 +33,7 @@ async function meteredKm(page: Page): Promise<number> {
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const store = ${JSON.stringify(PREFERENCES_STORE)};
-      const get = open.result.transaction(store).objectStore(store).get('meterCheckpoint');
+      const get = open.result.transaction(store).objectStore(store).get(${JSON.stringify(TextPrefs.meterCheckpoint)});
       get.onerror = () => reject(get.error);
       get.onsuccess = () => (open.result.close(), resolve(get.result));
     };

@@ -188,6 +188,13 @@ export function createOdometer(from?: OdometerState): Odometer {
     seconds >
     Math.max(SPEED_RULE.gapSeconds, SPEED_RULE.gapPerInterval * usualInterval(s.intervals));
 
+  /** Whether the measured speeds of `received` and `fix` tell the way between them (no gap). */
+  const speedsSpan = (received: PositionFix | null, fix: PositionFix): received is PositionFix =>
+    received !== null &&
+    isMeasured(received) &&
+    fix.timestamp > received.timestamp &&
+    !isGap((fix.timestamp - received.timestamp) / 1000);
+
   const dropGap = () => {
     s.pendingGapM = 0;
     s.gapFrom = null;
@@ -216,14 +223,7 @@ export function createOdometer(from?: OdometerState): Odometer {
     // Fixes left out for their position since `last` carried the receiver's speed and were
     // counted by it: no time went unseen unless the stream paused after the newest of them, and
     // the chord from `last` (which may itself be a position jump) tells nothing.
-    const sinceReceived = received ? (fix.timestamp - received.timestamp) / 1000 : seconds;
-    const bridged =
-      s.rejectedInARow > 0 &&
-      s.speedsCounted === true &&
-      received !== null &&
-      isMeasured(received) &&
-      sinceReceived > 0 &&
-      !isGap(sinceReceived);
+    const bridged = s.rejectedInARow > 0 && s.speedsCounted === true && speedsSpan(received, fix);
     if (!bridged && chordTrusted && isGap(seconds)) {
       s.moving = s.moving && isFast(fix);
       s.fastInARow = isFast(fix) ? 1 : 0;
@@ -248,7 +248,7 @@ export function createOdometer(from?: OdometerState): Odometer {
         dropGap();
       }
     }
-    return acrossGapM + (bridged ? drivenStep(received, fix) : drivenStep(last, fix));
+    return acrossGapM + drivenStep(bridged ? received : last, fix);
   };
 
   /** Metres by the measured speeds from `last` to `fix`, with no logging gap between them. */
@@ -356,16 +356,13 @@ export function createOdometer(from?: OdometerState): Odometer {
         if (s.rejectedInARow < JUMP_GUARD.rejectedFixesBeforeResync) {
           // Left out for its position: its measured speed still tells the way, at once, so that
           // the trip's last fix counts too.
-          s.speedsCounted =
+          const counts =
             countedSoFar &&
             isMeasured(fix) &&
             fix.speed <= JUMP_GUARD.maxPlausibleSpeedMps &&
-            received !== null &&
-            isMeasured(received) &&
-            fix.timestamp > received.timestamp &&
-            !isGap((fix.timestamp - received.timestamp) / 1000);
-          if (s.speedsCounted && received) return drivenStep(received, fix);
-          return 0;
+            speedsSpan(received, fix);
+          s.speedsCounted = counts;
+          return counts ? drivenStep(received, fix) : 0;
         }
         // The fix after a gap that the next ones disagree with tells nothing of the gap.
         dropGap();
